@@ -1,0 +1,92 @@
+// Every JSON endpoint of the server: path -> what the app sends -> the payload it gets back.
+import type {
+  ApproveForm,
+  ApproveStatus,
+  ArticleDetail,
+  ArticleItem,
+  BannerItem,
+  ColumnItem,
+  CommentItem,
+  DiscoverItem,
+  GeoAddress,
+  LeaveItem,
+  SectionItem,
+  ServiceTypeMap,
+  SmsPurpose,
+  UpdateInfo,
+  UserInfo,
+} from './records.ts'
+
+/** Numbers may also travel as numeric text; the server accepts both. */
+type Num = number | string
+
+interface Endpoint<P, R> {
+  params: P
+  payload: R
+}
+
+type None = Record<string, never>
+type Page = { page: Num }
+
+export interface Endpoints {
+  // content
+  '/api/index/getCategory': Endpoint<None, ColumnItem[]>
+  '/api/index/getBanners': Endpoint<None, BannerItem[]>
+  '/api/index/section': Endpoint<None, SectionItem[]>
+  '/api/index/getIndexArticle': Endpoint<Page & { c_id: Num }, ArticleItem[]>
+  '/api/index/getArticle': Endpoint<Page & { c_id: Num }, ArticleItem[]>
+  '/api/index/search': Endpoint<Page & { title: string }, ArticleItem[]>
+  '/api/index/discover': Endpoint<None, DiscoverItem[]>
+  '/api/index/getVideo': Endpoint<Page, ArticleItem[]>
+  '/api/Article/getArticleDetail': Endpoint<{ article_id: Num }, ArticleDetail>
+  '/api/Article/likeArticle': Endpoint<{ article_id: Num }, { is_like: 0 | 1; praise_num: number }>
+  '/api/Article/collectArticle': Endpoint<{ article_id: Num }, { is_collect: 0 | 1 }>
+  '/api/Commont/getComment': Endpoint<Page & { article_id: Num }, CommentItem[]>
+  '/api/Commont/addComment': Endpoint<{ content: string; article_id: Num }, null>
+  '/api/user/HotMore': Endpoint<{ versions: string }, UpdateInfo>
+  // service board
+  '/api/service/getServiceType': Endpoint<None, ServiceTypeMap>
+  '/api/service/index': Endpoint<Page & { type: Num; time: string }, LeaveItem[]>
+  '/api/service/my_leave': Endpoint<Page & { type: Num; time: string }, LeaveItem[]>
+  '/api/Service/addLeave': Endpoint<
+    { token: string; type: Num; content: string; cover_url: string },
+    null
+  >
+  // accounts
+  '/api/login/login': Endpoint<
+    | { type: '1'; phone_number: string; password: string }
+    | { type: '2'; phone_number: string; code: string },
+    UserInfo
+  >
+  '/api/SmsCode/Sendcode': Endpoint<{ phone_number: string; type: SmsPurpose }, null>
+  '/api/Register/check_register': Endpoint<
+    { phone_number: string; nickname: string; password: string; code: string },
+    null
+  >
+  '/api/user/edit_password': Endpoint<
+    { phone_number: string; password: string; code: string },
+    null
+  >
+  '/api/user/edit_nickname': Endpoint<{ nickname: string }, null>
+  '/api/user/edit_profile': Endpoint<{ profile: string }, null>
+  '/api/user/is_approve': Endpoint<None, ApproveStatus>
+  '/api/user/approve': Endpoint<ApproveForm, null>
+  // personal records and feedback
+  '/api/user/collect': Endpoint<Page, ArticleItem[]>
+  '/api/user/comment': Endpoint<Page, ArticleItem[]>
+  '/api/user/browsing_log': Endpoint<Page, ArticleItem[]>
+  '/api/user/feedback': Endpoint<{ content: string; nickname: string; phone_number: string }, null>
+  // device services
+  '/api/geo/reverse': Endpoint<{ lat: Num; lng: Num }, GeoAddress>
+}
+
+export type EndpointPath = keyof Endpoints
+export type ParamsOf<P extends EndpointPath> = Endpoints[P]['params']
+export type PayloadOf<P extends EndpointPath> = Endpoints[P]['payload']
+
+/** The multipart picture upload: one file per request under "file" or "iFile". */
+export const UPLOAD_PATH = '/admin/upload/file'
+export type UploadPayload = string
+
+/** Every reply of the server. */
+export type Envelope<T> = { code: 1; msg: string; data: T } | { code: 0; msg: string }

@@ -1,0 +1,157 @@
+// The records that app and server exchange, as the server sends them.
+
+/** Identifiers travel as numbers; the server also accepts numeric text. */
+export type Id = number
+
+/** Display text made by the server: `YYYY-MM-DD HH:mm` in the city's time zone. */
+export type DisplayTime = string
+
+/** 1 and 2: one picture; 3: a row of pictures; 4: a video. Other values show an empty card. */
+export type ArticleType = number
+
+export interface ArticleItem {
+  article_id: Id
+  type: ArticleType
+  title: string
+  /** Types 1–3: picture addresses (possibly empty). Type 4: the one cover picture, as a one-entry list. */
+  cover_url: string[]
+  auth: string
+  create_time: DisplayTime
+  click: number
+  /** Type 4 only. */
+  video_url: string
+  /** Seconds, when the server knows the duration (carried so the app need not measure it). */
+  video_duration?: number | null
+  /** Set on the device only, once the duration is known. */
+  vtime?: string
+}
+
+export interface ArticleDetail {
+  article_id: Id
+  type: ArticleType
+  title: string
+  auth: string
+  author: string
+  create_time: DisplayTime
+  click: number
+  /** Sanitised HTML. */
+  content: string
+  video_url: string
+  cover_url: string[]
+  praise_num: number
+  is_like: 0 | 1
+  is_collect: 0 | 1
+}
+
+export interface ColumnItem {
+  category_id: Id
+  title: string
+  sort: number
+  create_time: DisplayTime | 0
+}
+
+export interface BannerItem {
+  img: string
+  title: string
+  /** 0: the slide opens nothing. */
+  link_id: Id
+}
+
+export interface SectionItem {
+  /** 1, 2 or 3 feed the home tiles; other ids are stored and never shown. */
+  id: Id
+  file_path: string
+  /** Tile 1: a web address. Tiles 2 and 3: the category_id of the column, as text. */
+  url: string
+  /** Tiles 2 and 3: the column's name. */
+  cate_name: string
+}
+
+export interface CommentItem {
+  nickname: string
+  profile: string
+  create_time: DisplayTime
+  content: string
+}
+
+export interface DiscoverItem {
+  title: string
+}
+
+export interface UpdateInfo {
+  /** 1: a newer package is offered at download_path. */
+  code: number
+  download_path: string
+}
+
+/** Service type id (as text) → name. */
+export type ServiceTypeMap = Record<string, string>
+
+export interface LeaveItem {
+  leave_id: Id
+  nickname: string
+  profile: string
+  /** The type's name, shown on the card's tag as sent. */
+  type: string
+  type_id: Id
+  leave_create_time: DisplayTime
+  content: string
+  /** Picture addresses joined by ",". */
+  cover_url: string
+  /** 1: answered. */
+  status: number
+  reply_create_time: DisplayTime
+  reply_content: string
+  /** Set on the device: cover_url cut at ",". */
+  image_array?: string[]
+}
+
+export interface UserInfo {
+  user_id: Id
+  token: string
+  nickname: string
+  profile: string
+  phone_number: string
+}
+
+/** The pending registration, held in memory between two screens. */
+export interface RegistInfo {
+  phone_number: string
+  nickname: string
+  password: string
+  rpassword: string
+}
+
+export interface ApproveForm {
+  identity_img_front: string
+  identity_img_back: string
+  remark: string
+  birthday: string
+  username: string
+  identity_id: string
+  /** 2 男, 1 女. */
+  sex: 1 | 2
+  address: string
+}
+
+export const ApproveStatus = {
+  notApproved: 1,
+  none: 2,
+  approved: 3,
+  underReview: 4,
+} as const
+export type ApproveStatus = (typeof ApproveStatus)[keyof typeof ApproveStatus]
+
+/** Purpose of an SMS code. */
+export const SmsPurpose = {
+  register: 1,
+  login: 2,
+  password: 3,
+} as const
+export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
+
+/** Reverse geocoding answer; no district when nothing is near. */
+export interface GeoAddress {
+  district?: string
+  city?: string
+}

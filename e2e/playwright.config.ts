@@ -1,0 +1,62 @@
+// Browser journeys against the real server and the built app, in the system Chromium at a phone's size.
+import { defineConfig } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..')
+// Set once in the runner process; the workers inherit it, so all of them talk to one server.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quvanta-e2e-'))
+const dataDir = process.env.E2E_DATA_DIR
+const port = Number(process.env.E2E_PORT ?? 8799)
+
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
+}
+
+export const e2eEnv = {
+  smsLog: join(dataDir, 'sms.log'),
+}
+
+export default defineConfig({
+  testDir: './tests',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 4,
+  retries: process.env.CI ? 1 : 0,
+  outputDir: join(root, '.tmp', 'e2e-output'),
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: { executablePath: chromium() },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    cwd: root,
+    url: `http://127.0.0.1:${port}/healthz`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.sqlite')}`,
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      SMS_LOG_FILE: join(dataDir, 'sms.log'),
+      DEMO_SEED: '1',
+      ADMIN_USER: 'admin',
+      ADMIN_PASSWORD: 'e2e-admin-password',
+      LOG_LEVEL: 'warn',
+    },
+  },
+})
