@@ -1,0 +1,177 @@
+// buildServer(settings): the Fastify instance with infrastructure, every module and the static files.
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { sql } from 'kysely'
+import { accountModule } from './account/index.ts'
+import { adminModule } from './admin/index.ts'
+import { contentModule } from './content/index.ts'
+import { createDatabase, type OpenDatabase } from './db/index.ts'
+import { databasePlugin } from './db/plugin.ts'
+import { addFormParser, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
+import { pruneRateLimits } from './http/ratelimit.ts'
+import { sessionPlugin } from './http/session.ts'
+import { geoModule } from './geo/index.ts'
+import { personalModule } from './personal/index.ts'
+import { releaseModule } from './release/index.ts'
+import { searchModule } from './search/index.ts'
+import { serviceModule } from './service/index.ts'
+import type { Settings } from './settings.ts'
+import { createSmsSender, type SmsSender } from './sms/index.ts'
+import { createStorage, type Storage } from './storage/index.ts'
+import { uploadModule } from './upload/index.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    sms: SmsSender
+    storage: Storage
+  }
+}
+
+/** Largest JSON or form body; pictures go through multipart with their own limit (UPLOAD_MAX_BYTES). */
+export const BODY_LIMIT = 256 * 1024
+
+export interface BuildOptions {
+  /** An already open (and migrated) database; the server closes it on close. */
+  database?: OpenDatabase
+  sms?: SmsSender
+  storage?: Storage
+  logger?: FastifyServerOptions['logger']
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? { level: settings.logLevel },
+    // A number is a hop count: trust that many proxies in front of us.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+        : settings.trustProxy,
+    bodyLimit: BODY_LIMIT,
+    // Numbers may arrive as numeric text (form fields, older clients): the schema makes them numbers.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('settings', settings)
+  app.decorate('sms', options.sms ?? createSmsSender(settings.sms))
+  app.decorate('storage', options.storage ?? createStorage(settings))
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(handleNotFound)
+  addFormParser(app)
+
+  // Infrastructure first: every module may rely on app.db and request.user.
+  await app.register(databasePlugin, { database: options.database ?? createDatabase(settings.database) })
+  await app.register(sessionPlugin)
+
+  await app.register(async (api) => {
+    api.addHook('onRoute', wrapInEnvelope)
+    // A call without parameters may come with no body at all.
+    api.addHook('preValidation', async (request) => {
+      request.body ??= {}
+    })
+    await api.register(contentModule)
+    await api.register(searchModule)
+    await api.register(serviceModule)
+    await api.register(accountModule)
+    await api.register(personalModule)
+    await api.register(uploadModule)
+    await api.register(releaseModule)
+    await api.register(geoModule)
+    await api.register(adminModule)
+  })
+
+  app.get('/healthz', async () => {
+    await sql`select 1`.execute(app.db)
+    return { status: 'ok' }
+  })
+
+  registerHousekeeping(app)
+  await registerStatic(app, settings)
+  return app
+}
+
+function registerHousekeeping(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      pruneRateLimits(app.db).catch((err: unknown) => app.log.error({ err }, 'pruning rate limits failed'))
+    }, 60 * 60 * 1000)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Built bundles: hashed files under assets/ never change; everything else is revalidated. */
+function builtFileHeaders(root: string) {
+  return (reply: FastifyReply, filePath: string): void => {
+    const inAssets = path.relative(root, filePath).split(path.sep)[0] === 'assets'
+    reply.header('cache-control', inAssets ? YEAR_IMMUTABLE : 'no-cache')
+  }
+}
+
+function missingBuild(what: string, dir: string, command: string) {
+  return async (_request: unknown, reply: FastifyReply) =>
+    reply
+      .status(503)
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>Quvanta</title>` +
+          `<p>${what}尚未构建：请先运行 <code>${command}</code>（查找目录：<code>${dir}</code>）。</p>`,
+      )
+}
+
+async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+  let decorated = false
+  const firstDecorates = (): boolean => {
+    const first = !decorated
+    decorated = true
+    return first
+  }
+
+  if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: builtFileHeaders(settings.appDist),
+      decorateReply: firstDecorates(),
+    })
+  } else {
+    app.log.warn({ dir: settings.appDist }, 'the app is not built; "/" answers with a notice')
+    app.get('/', missingBuild('应用', settings.appDist, 'npm run build'))
+  }
+
+  if (fs.existsSync(path.join(settings.consoleDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.consoleDist,
+      prefix: '/console/',
+      redirect: true,
+      cacheControl: false,
+      setHeaders: builtFileHeaders(settings.consoleDist),
+      decorateReply: firstDecorates(),
+    })
+  } else {
+    app.get('/console/', missingBuild('后台', settings.consoleDist, 'npm run build'))
+  }
+
+  if (settings.s3 === null) {
+    fs.mkdirSync(settings.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      index: false,
+      // Files being written are ".name.tmp".
+      dotfiles: 'deny',
+      cacheControl: false,
+      // Stored names are random and never reused, so a file's bytes never change under its name.
+      setHeaders: (reply) => {
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('cache-control', YEAR_IMMUTABLE)
+      },
+      decorateReply: firstDecorates(),
+    })
+  }
+}

@@ -1,0 +1,4 @@
+// Tables of the account module(s); filled in by that module.
+import type { Kysely } from 'kysely'
+
+export async function up(_db: Kysely<any>): Promise<void> {}

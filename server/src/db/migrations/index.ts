@@ -1,0 +1,41 @@
+// The static list of migrations, in order. A module owns its numbered file; a new change to a
+// released schema is a new file appended here, never an edit of an old one.
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely'
+import * as m001 from './001_core.ts'
+import * as m002 from './002_content.ts'
+import * as m003 from './003_account.ts'
+import * as m004 from './004_service.ts'
+import * as m005 from './005_personal.ts'
+import * as m006 from './006_search.ts'
+import * as m007 from './007_release_geo.ts'
+import * as m008 from './008_admin.ts'
+
+export const migrations: Record<string, Migration> = {
+  '001_core': m001,
+  '002_content': m002,
+  '003_account': m003,
+  '004_service': m004,
+  '005_personal': m005,
+  '006_search': m006,
+  '007_release_geo': m007,
+  '008_admin': m008,
+}
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+}
+
+/**
+ * Brings the schema up to date. Kysely takes a lock (an advisory lock on PostgreSQL), so several
+ * processes starting at once run each migration once.
+ */
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error !== undefined) {
+    const where = failed ? ` (migration ${failed.migrationName})` : ''
+    throw new Error(`Database migration failed${where}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    })
+  }
+}

@@ -1,0 +1,80 @@
+// Display times: every time the server sends is "YYYY-MM-DD HH:mm" in the city's time zone.
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatter(tz: string): Intl.DateTimeFormat {
+  let f = formatters.get(tz)
+  if (f === undefined) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(tz, f)
+  }
+  return f
+}
+
+interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+function wallClock(ms: number, tz: string): WallClock {
+  const parts: Record<string, number> = {}
+  for (const p of formatter(tz).formatToParts(ms)) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  }
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+
+/** Epoch milliseconds -> "YYYY-MM-DD HH:mm" in the zone tz (e.g. settings.tzCity). */
+export function formatTime(ms: number, tz: string): string {
+  const t = wallClock(ms, tz)
+  return `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`
+}
+
+/** The epoch milliseconds at which the zone's wall clock shows the given local time. */
+export function zonedTime(year: number, month: number, day: number, tz: string, hour = 0, minute = 0): number {
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute)
+  // Two rounds settle the offset also on a day when it changes.
+  let guess = asUtc
+  for (let i = 0; i < 2; i++) {
+    const t = wallClock(guess, tz)
+    const shown = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second)
+    guess += asUtc - shown
+  }
+  return guess
+}
+
+/**
+ * The half-open range [start, end) of a month "YYYY-MM" in the zone tz, or null when the text
+ * is not such a month.
+ */
+export function monthRange(month: string, tz: string): { start: number; end: number } | null {
+  const m = /^(\d{4})-(\d{2})$/.exec(month)
+  if (m === null) return null
+  const year = Number(m[1])
+  const mon = Number(m[2])
+  if (mon < 1 || mon > 12) return null
+  const next = mon === 12 ? { year: year + 1, mon: 1 } : { year, mon: mon + 1 }
+  return { start: zonedTime(year, mon, 1, tz), end: zonedTime(next.year, next.mon, 1, tz) }
+}

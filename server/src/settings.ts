@@ -1,0 +1,226 @@
+// Every setting of the server: read from the environment once at start, checked, with a working demo default.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Relative paths in settings are resolved from the repository root, whatever the working directory. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export type DatabaseSettings =
+  | { kind: 'sqlite'; /** absolute path, or ":memory:" */ file: string }
+  | { kind: 'postgres'; url: string }
+
+export interface S3Settings {
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Address under which the bucket's objects are public, without a trailing "/". */
+  publicUrl: string
+}
+
+export type SmsSettings =
+  | { provider: 'log'; logFile: string }
+  | { provider: 'http'; url: string; key: string }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Settings {
+  port: number
+  host: string
+  database: DatabaseSettings
+  uploadDir: string
+  uploadMaxBytes: number
+  /** Null: pictures are stored in uploadDir and served under /uploads/. */
+  s3: S3Settings | null
+  /** Origin put before addresses the server makes ("" keeps them root-relative, e.g. "/uploads/x.png"). */
+  publicBaseUrl: string
+  sms: SmsSettings
+  /** IANA time zone of the city; every display time is made in it. */
+  tzCity: string
+  demoSeed: boolean
+  demoPassword: string
+  /** The console's first administrator; null when none is to be created. */
+  admin: { user: string; password: string } | null
+  appDist: string
+  consoleDist: string
+  /** Passed to Fastify's trustProxy: false, true, a hop count, or a list of addresses/CIDRs. */
+  trustProxy: boolean | number | string
+  logLevel: LogLevel
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Bad settings:\n  ${problems.join('\n  ')}`)
+    this.name = 'SettingsError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const TRUE = ['1', 'true', 'on', 'yes']
+const FALSE = ['0', 'false', 'off', 'no']
+
+export const DEFAULT_DEMO_PASSWORD = 'quvanta123'
+
+/** Reads and checks every setting; throws SettingsError naming each bad value. */
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = []
+  const get = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const bad = (name: string, value: string, want: string): void => {
+    problems.push(`${name}=${JSON.stringify(value)}: ${want}`)
+  }
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = get(name)
+    if (raw === undefined) return fallback
+    const n = Number(raw)
+    if (!/^\d+$/.test(raw) || n < min || n > max) {
+      bad(name, raw, `expected a whole number from ${min} to ${max}`)
+      return fallback
+    }
+    return n
+  }
+  const bool = (name: string, fallback: boolean): boolean => {
+    const raw = get(name)
+    if (raw === undefined) return fallback
+    if (TRUE.includes(raw.toLowerCase())) return true
+    if (FALSE.includes(raw.toLowerCase())) return false
+    bad(name, raw, 'expected on/off (also 1/0, true/false, yes/no)')
+    return fallback
+  }
+  const url = (name: string, raw: string | undefined): string | undefined => {
+    if (raw === undefined) return undefined
+    try {
+      const u = new URL(raw)
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error()
+      return raw.replace(/\/+$/, '')
+    } catch {
+      bad(name, raw, 'expected an http:// or https:// address')
+      return undefined
+    }
+  }
+  const file = (raw: string): string => path.resolve(REPO_ROOT, raw)
+
+  const port = int('PORT', 8080, 0, 65535)
+  const host = get('HOST') ?? '0.0.0.0'
+
+  const database = parseDatabaseUrl(get('DATABASE_URL') ?? 'sqlite:data/quvanta.sqlite')
+  if (typeof database === 'string') bad('DATABASE_URL', get('DATABASE_URL') ?? '', database)
+
+  const uploadDir = file(get('UPLOAD_DIR') ?? 'data/uploads')
+  const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024 * 1024, 1024, 100 * 1024 * 1024)
+
+  const s3Names = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+  let s3: S3Settings | null = null
+  if (s3Names.some((n) => get(n) !== undefined) || get('S3_PUBLIC_URL') !== undefined) {
+    const missing = s3Names.filter((n) => get(n) === undefined)
+    if (missing.length > 0) {
+      problems.push(`S3 storage needs ${missing.join(', ')} as well (or none of the S3_ settings)`)
+    } else {
+      const endpoint = url('S3_ENDPOINT', get('S3_ENDPOINT')) ?? ''
+      const bucket = get('S3_BUCKET') ?? ''
+      s3 = {
+        endpoint,
+        bucket,
+        region: get('S3_REGION') ?? 'us-east-1',
+        accessKeyId: get('S3_ACCESS_KEY_ID') ?? '',
+        secretAccessKey: get('S3_SECRET_ACCESS_KEY') ?? '',
+        publicUrl: url('S3_PUBLIC_URL', get('S3_PUBLIC_URL')) ?? `${endpoint}/${bucket}`,
+      }
+    }
+  }
+
+  const publicBaseUrl = url('PUBLIC_BASE_URL', get('PUBLIC_BASE_URL')) ?? ''
+
+  let sms: SmsSettings = { provider: 'log', logFile: file(get('SMS_LOG_FILE') ?? 'data/sms.log') }
+  const provider = get('SMS_PROVIDER') ?? 'log'
+  if (provider === 'http') {
+    const smsUrl = url('SMS_HTTP_URL', get('SMS_HTTP_URL'))
+    if (get('SMS_HTTP_URL') === undefined) problems.push('SMS_PROVIDER=http needs SMS_HTTP_URL')
+    sms = { provider: 'http', url: smsUrl ?? '', key: get('SMS_HTTP_KEY') ?? '' }
+  } else if (provider !== 'log') {
+    bad('SMS_PROVIDER', provider, 'expected "log" or "http"')
+  }
+
+  const tzCity = get('TZ_CITY') ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tzCity })
+  } catch {
+    bad('TZ_CITY', tzCity, 'expected an IANA time zone such as Asia/Shanghai')
+  }
+
+  const demoSeed = bool('DEMO_SEED', true)
+  const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
+  if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
+
+  // With no ADMIN_PASSWORD the demo still gets a console sign-in (the demo password), a
+  // production database (DEMO_SEED=off) gets none until one is set.
+  const adminUser = get('ADMIN_USER') ?? 'admin'
+  const adminPassword = get('ADMIN_PASSWORD') ?? (demoSeed ? demoPassword : undefined)
+  if (get('ADMIN_PASSWORD') !== undefined && adminPassword !== undefined && adminPassword.length < 8) {
+    bad('ADMIN_PASSWORD', '***', 'expected at least 8 characters')
+  }
+  const admin = adminPassword === undefined ? null : { user: adminUser, password: adminPassword }
+
+  const appDist = file(get('APP_DIST') ?? 'app/dist')
+  const consoleDist = file(get('CONSOLE_DIST') ?? 'console/dist')
+
+  const trustProxy = parseTrustProxy(get('TRUST_PROXY'))
+  if (trustProxy === undefined) bad('TRUST_PROXY', get('TRUST_PROXY') ?? '', 'expected on/off, a hop count, or addresses separated by ","')
+
+  const logLevel = (get('LOG_LEVEL') ?? 'info') as LogLevel
+  if (!LOG_LEVELS.includes(logLevel)) bad('LOG_LEVEL', logLevel, `expected one of ${LOG_LEVELS.join(', ')}`)
+
+  if (problems.length > 0) throw new SettingsError(problems)
+  return {
+    port,
+    host,
+    database: database as DatabaseSettings,
+    uploadDir,
+    uploadMaxBytes,
+    s3,
+    publicBaseUrl,
+    sms,
+    tzCity,
+    demoSeed,
+    demoPassword,
+    admin,
+    appDist,
+    consoleDist,
+    trustProxy: trustProxy ?? false,
+    logLevel,
+  }
+}
+
+/** "sqlite:<file>", "sqlite::memory:" or "postgres://..."; a text is the problem with the value. */
+export function parseDatabaseUrl(raw: string): DatabaseSettings | string {
+  if (raw.startsWith('sqlite:')) {
+    const rest = raw.slice('sqlite:'.length)
+    if (rest === '') return 'expected sqlite:<file> or sqlite::memory:'
+    return { kind: 'sqlite', file: rest === ':memory:' ? ':memory:' : path.resolve(REPO_ROOT, rest) }
+  }
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
+    try {
+      new URL(raw)
+      return { kind: 'postgres', url: raw }
+    } catch {
+      return 'not a valid postgres:// address'
+    }
+  }
+  return 'expected sqlite:<file>, sqlite::memory: or postgres://user:password@host:port/database'
+}
+
+function parseTrustProxy(raw: string | undefined): boolean | number | string | undefined {
+  if (raw === undefined) return false
+  // A number is a hop count (so "1" is one proxy, not "on").
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const lower = raw.toLowerCase()
+  if (TRUE.includes(lower)) return true
+  if (FALSE.includes(lower)) return false
+  if (/^[0-9a-fA-F.:/, ]+$/.test(raw)) return raw
+  return undefined
+}
