@@ -1,0 +1,105 @@
+// The request component: one HTTP call to the app's server, the envelope unwrapped, failures shown.
+import type { Envelope } from '@quvanta/contract'
+import { getStorage, hideLoading, showToast } from '@/platform'
+
+export interface RequestConfig {
+  /** The server's base address; "" is the page's own origin. */
+  baseUrl: string
+  /** ms until a call without a reply fails. */
+  timeout: number
+}
+
+/** A flat record of texts and numbers. */
+export type Params = object
+
+export interface RequestOptions {
+  method: 'GET' | 'POST'
+  url: string
+  data?: Params
+}
+
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+export const SERVER_ERROR = '服务器繁忙，请稍后重试'
+
+class RequestFailure extends Error {
+  constructor(readonly userMessage: string, detail: string) {
+    super(detail)
+  }
+}
+
+function isEnvelope(v: unknown): v is Envelope<unknown> {
+  return typeof v === 'object' && v !== null && ((v as { code?: unknown }).code === 1 || (v as { code?: unknown }).code === 0)
+}
+
+function queryOf(data: Params): string {
+  const pairs = Object.entries(data)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+export interface Requester {
+  readonly config: RequestConfig
+  /** Resolves with the payload; on any failure shows it and never settles. */
+  request<T>(options: RequestOptions): Promise<T>
+}
+
+export function createRequester(config: RequestConfig, fetchImpl: typeof fetch = (...a) => fetch(...a)): Requester {
+  async function send(options: RequestOptions): Promise<unknown> {
+    const data = options.data ?? {}
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    const token = getStorage('token')
+    if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`
+    let url = config.baseUrl + options.url
+    let body: string | undefined
+    if (options.method === 'GET') url += queryOf(data)
+    else {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(data)
+    }
+
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), config.timeout)
+    let text: string
+    let status: number
+    try {
+      const res = await fetchImpl(url, { method: options.method, headers, body, signal: abort.signal })
+      status = res.status
+      text = await res.text()
+    } catch (err) {
+      throw new RequestFailure(NETWORK_ERROR, abort.signal.aborted ? 'timed out' : String(err))
+    } finally {
+      clearTimeout(timer)
+    }
+
+    let reply: unknown
+    try {
+      reply = JSON.parse(text)
+    } catch {
+      throw new RequestFailure(SERVER_ERROR, `HTTP ${status}, not JSON`)
+    }
+    if (!isEnvelope(reply)) throw new RequestFailure(SERVER_ERROR, `HTTP ${status}, not an envelope`)
+    if (reply.code !== 1 || status < 200 || status >= 300) {
+      throw new RequestFailure(reply.msg || SERVER_ERROR, `HTTP ${status}, code ${reply.code}`)
+    }
+    return reply.data
+  }
+
+  return {
+    config,
+    request<T>(options: RequestOptions): Promise<T> {
+      return new Promise<T>((resolve) => {
+        send(options).then(
+          (payload) => resolve(payload as T),
+          (err: unknown) => {
+            const message = err instanceof RequestFailure ? err.userMessage : NETWORK_ERROR
+            // Only the path: parameters may hold passwords and codes.
+            console.error(`request ${options.url} failed:`, err instanceof Error ? err.message : err)
+            hideLoading()
+            showToast(message)
+          },
+        )
+      })
+    },
+  }
+}

@@ -1,0 +1,27 @@
+// The shared widgets, registered under their own names so that any screen places them undeclared.
+// YuploadImg and YinputList join this list with their owners.
+import type { App } from 'vue'
+import KvNavbar from './kv-navbar/kv-navbar.vue'
+import KvFakernav from './kv-navbar/kv-fakernav.vue'
+import Loading from './loading/loading.vue'
+import Popup from './popup/popup.vue'
+
+export const widgets = {
+  'kv-navbar': KvNavbar,
+  'kv-fakernav': KvFakernav,
+  loading: Loading,
+  popup: Popup,
+}
+
+export function registerWidgets(app: App): void {
+  for (const [name, component] of Object.entries(widgets)) app.component(name, component)
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'kv-navbar': typeof KvNavbar
+    'kv-fakernav': typeof KvFakernav
+    loading: typeof Loading
+    popup: typeof Popup
+  }
+}

@@ -1,0 +1,3 @@
+import { createQuvanta } from './app'
+
+createQuvanta().app.mount('#app')

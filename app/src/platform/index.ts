@@ -1,0 +1,30 @@
+// The screen framework and device services: what a page imports, from one place.
+export { openPage, goBack, restartAt, switchTab } from './navigation'
+export type { OpenOptions, OpenAnimation } from './page-stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  usePage,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  type PageHandle,
+} from './lifecycle'
+export type { PageQuery } from './url'
+export { $on, $off, $once, $emit, useAppEvent, type AppEvents, type AppEventName } from './events'
+export {
+  showToast,
+  showModal,
+  showLoading,
+  hideLoading,
+  type ToastOptions,
+  type ModalOptions,
+  type ModalResult,
+  type LoadingOptions,
+} from './feedback'
+export { getStorage, setStorage, removeStorage, clearStorage, getStorageInfo, type StorageInfo } from './storage'
+export { getSystemInfo, type SystemInfo, type PlatformName } from './system-info'
+export { rpx } from './units'

@@ -1,0 +1,19 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The dev server forwards the server's paths, so the app can run on its own port with baseUrl "".
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), '')
+  const target = `http://localhost:${env.SERVER_PORT || '8080'}`
+  const proxy = Object.fromEntries(['/api', '/admin', '/uploads'].map((p) => [p, { target, changeOrigin: true }]))
+  return {
+    base: '/',
+    publicDir: '../public',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+    server: { proxy },
+    preview: { proxy },
+  }
+})
