@@ -2,14 +2,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import { sql } from 'kysely'
 import { accountModule } from './account/index.ts'
 import { adminModule } from './admin/index.ts'
 import { contentModule } from './content/index.ts'
 import { createDatabase, type OpenDatabase } from './db/index.ts'
 import { databasePlugin } from './db/plugin.ts'
-import { addFormParser, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
+import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
 import { pruneRateLimits } from './http/ratelimit.ts'
 import { sessionPlugin } from './http/session.ts'
 import { geoModule } from './geo/index.ts'
@@ -39,6 +44,8 @@ export interface BuildOptions {
   sms?: SmsSender
   storage?: Storage
   logger?: FastifyServerOptions['logger']
+  /** Further plugins registered in the API scope after the modules (tests use it for probe routes). */
+  extraModules?: FastifyPluginAsync[]
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -58,7 +65,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('storage', options.storage ?? createStorage(settings))
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
-  addFormParser(app)
+  setBodyParsers(app)
 
   // Infrastructure first: every module may rely on app.db and request.user.
   await app.register(databasePlugin, { database: options.database ?? createDatabase(settings.database) })
@@ -79,6 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await api.register(releaseModule)
     await api.register(geoModule)
     await api.register(adminModule)
+    for (const module of options.extraModules ?? []) await api.register(module)
   })
 
   app.get('/healthz', async () => {
@@ -164,7 +172,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       prefix: '/uploads/',
       index: false,
       // Files being written are ".name.tmp".
-      dotfiles: 'deny',
+      dotfiles: 'ignore',
       cacheControl: false,
       // Stored names are random and never reused, so a file's bytes never change under its name.
       setHeaders: (reply) => {

@@ -94,10 +94,12 @@ export function handleNotFound(request: FastifyRequest, reply: FastifyReply): vo
 }
 
 /**
- * Form fields (application/x-www-form-urlencoded) are taken like a JSON body of texts;
- * numeric fields are then coerced by the route's schema. A repeated field keeps its last value.
+ * Bodies are JSON or form fields (application/x-www-form-urlencoded), the latter taken like a
+ * JSON body of texts whose numeric fields the route's schema coerces; a repeated field keeps
+ * its last value. Anything else (text/plain included) is 415.
  */
-export function addFormParser(app: FastifyInstance): void {
+export function setBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('text/plain')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })

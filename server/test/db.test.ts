@@ -1,0 +1,110 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { migrations } from '../src/db/migrations/index.ts'
+import { dialectOf } from '../src/db/migrations/util.ts'
+import { verifyPassword } from '../src/http/crypto.ts'
+import { formatTime, monthRange } from '../src/http/time.ts'
+import { DEMO_PHONE } from '../src/seed/account.ts'
+import { runSeed } from '../src/seed/index.ts'
+import { buildTestServer, createTestUser, type TestServer } from './helpers.ts'
+
+const expectedKind = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite'
+
+describe(`database (${expectedKind})`, () => {
+  let app: TestServer
+  beforeAll(async () => {
+    app = await buildTestServer()
+  })
+  afterAll(() => app.close())
+
+  it('runs every migration and knows its dialect', async () => {
+    expect(app.dbKind).toBe(expectedKind)
+    expect(dialectOf(app.db)).toBe(expectedKind)
+    const done = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(app.db)
+    expect(done.rows.map((r) => r.name)).toEqual(Object.keys(migrations))
+  })
+
+  it('gives ids, epoch-millisecond times and counts as numbers', async () => {
+    const { user } = await createTestUser(app)
+    const row = await app.db
+      .selectFrom('users')
+      .select((eb) => ['created_at', eb.fn.countAll<number>().as('n')])
+      .where('id', '=', user.id)
+      .groupBy('created_at')
+      .executeTakeFirstOrThrow()
+    expect(typeof user.id).toBe('number')
+    expect(row).toEqual({ created_at: user.created_at, n: 1 })
+    expect(user.created_at).toBeGreaterThan(1.7e12)
+  })
+
+  it('keeps phone numbers unique', async () => {
+    await createTestUser(app, { phone_number: '13700000001' })
+    await expect(createTestUser(app, { phone_number: '13700000001' })).rejects.toThrow()
+  })
+})
+
+describe('demo seed', () => {
+  it('seeds an empty database once, with the demo user and the demo password', async () => {
+    const app = await buildTestServer({ seed: true })
+    try {
+      const demo = await app.db.selectFrom('users').selectAll().where('phone_number', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+      expect(demo.nickname).toBe('演示用户')
+      expect(await verifyPassword(app.settings.demoPassword, demo.password_hash)).toBe(true)
+      expect(await runSeed(app.db, app.settings)).toBe(false)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('leaves a database with users alone, and rolls back a failing seed whole', async () => {
+    const app = await buildTestServer()
+    try {
+      const settings = { ...app.settings, demoSeed: true }
+      const failing = async () => {
+        throw new Error('seed broke')
+      }
+      const addsUser = async () => {
+        await createTestUser(app)
+      }
+      await expect(runSeed(app.db, settings, [failing])).rejects.toThrow('seed broke')
+      expect(await app.db.selectFrom('meta').selectAll().execute()).toEqual([])
+      await addsUser()
+      expect(await runSeed(app.db, settings)).toBe(false)
+      expect(await app.db.selectFrom('users').select('phone_number').execute()).toHaveLength(1)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('does nothing when DEMO_SEED is off', async () => {
+    const app = await buildTestServer()
+    try {
+      expect(await runSeed(app.db, { ...app.settings, demoSeed: false })).toBe(false)
+      expect(await app.db.selectFrom('users').select('id').execute()).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('display times', () => {
+  it.each([
+    [Date.UTC(2021, 2, 5, 16, 7), 'Asia/Shanghai', '2021-03-06 00:07'],
+    [Date.UTC(2021, 2, 5, 16, 7), 'UTC', '2021-03-05 16:07'],
+    [Date.UTC(2021, 6, 1, 12, 0), 'Europe/Berlin', '2021-07-01 14:00'],
+  ])('formatTime(%i, %s) is %s', (ms, tz, text) => {
+    expect(formatTime(ms, tz)).toBe(text)
+  })
+
+  it('gives a month as a half-open range in the city zone', () => {
+    expect(monthRange('2021-12', 'Asia/Shanghai')).toEqual({
+      start: Date.UTC(2021, 10, 30, 16),
+      end: Date.UTC(2021, 11, 31, 16),
+    })
+    expect(monthRange('2021-03', 'Europe/Berlin')).toEqual({
+      start: Date.UTC(2021, 1, 28, 23),
+      end: Date.UTC(2021, 2, 31, 22),
+    })
+    expect(monthRange('2021-13', 'UTC')).toBeNull()
+  })
+})

@@ -1,0 +1,137 @@
+// Test servers on a fresh database (in-memory SQLite, or a throw-away PostgreSQL database when
+// TEST_DATABASE_URL is set), users with sessions, and a POST that returns the parsed envelope.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { EndpointPath, PayloadOf } from '@quvanta/contract'
+import type { FastifyInstance } from 'fastify'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import { type BuildOptions, buildServer } from '../src/app.ts'
+import { createDatabase, type OpenDatabase } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrations/index.ts'
+import type { User } from '../src/db/tables/core.ts'
+import { hashPassword } from '../src/http/crypto.ts'
+import { createSession } from '../src/http/session.ts'
+import { runSeed } from '../src/seed/index.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+import { MemorySmsSender } from '../src/sms/index.ts'
+
+export type TestServer = FastifyInstance & { sms: MemorySmsSender }
+
+export interface TestServerOptions {
+  /** Settings over the test defaults (silent log, no demo seed, temporary upload folder). */
+  settings?: Partial<Settings>
+  /** Load the demo content (DEMO_SEED) into the fresh database. */
+  seed?: boolean
+  storage?: BuildOptions['storage']
+  /** Probe plugins registered in the API scope (routes get the envelope like a module's). */
+  modules?: BuildOptions['extraModules']
+}
+
+/** Settings of a test: defaults with a private temporary folder for uploads and the SMS log. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-test-'))
+  const base = loadSettings({
+    DATABASE_URL: 'sqlite::memory:',
+    LOG_LEVEL: 'silent',
+    DEMO_SEED: 'off',
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    SMS_LOG_FILE: path.join(dir, 'sms.log'),
+    APP_DIST: path.join(dir, 'no-app'),
+    CONSOLE_DIST: path.join(dir, 'no-console'),
+  })
+  return { ...base, ...overrides }
+}
+
+let dbCounter = 0
+
+/** A fresh, migrated database: SQLite in memory, or a new PostgreSQL database dropped at close. */
+async function freshDatabase(): Promise<OpenDatabase> {
+  const adminUrl = process.env.TEST_DATABASE_URL
+  if (adminUrl === undefined || adminUrl === '') {
+    const database = createDatabase({ kind: 'sqlite', file: ':memory:' })
+    await migrateToLatest(database.db)
+    return database
+  }
+  const name = `quvanta_test_${process.pid}_${Date.now().toString(36)}_${++dbCounter}`
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }),
+  })
+  await sql`create database ${sql.id(name)}`.execute(admin)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  const database = createDatabase({ kind: 'postgres', url: url.toString() }, { poolMax: 4 })
+  await migrateToLatest(database.db)
+  return {
+    ...database,
+    destroy: async () => {
+      await database.destroy()
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin)
+      await admin.destroy()
+    },
+  }
+}
+
+/** Builds the server on a fresh database; close it with app.close() (which drops a PostgreSQL one). */
+export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const settings = testSettings({ ...options.settings, ...(options.seed ? { demoSeed: true } : {}) })
+  const database = await freshDatabase()
+  if (options.seed) await runSeed(database.db, settings)
+  const sms = new MemorySmsSender()
+  const app = await buildServer(settings, { database, sms, storage: options.storage,
+    logger: false,
+    extraModules: options.modules,
+  })
+  await app.ready()
+  return app as TestServer
+}
+
+let phoneCounter = 0
+
+export interface TestUserFields {
+  phone_number?: string
+  nickname?: string
+  profile?: string
+  /** Plain password; hashed like a real one. */
+  password?: string
+}
+
+/** Inserts a user and a session straight into the database: { user, token } for Authorization. */
+export async function createTestUser(app: FastifyInstance, fields: TestUserFields = {}): Promise<{ user: User; token: string }> {
+  const now = Date.now()
+  const user = await app.db
+    .insertInto('users')
+    .values({
+      phone_number: fields.phone_number ?? `139${String(++phoneCounter).padStart(8, '0')}`,
+      nickname: fields.nickname ?? `用户${phoneCounter}`,
+      profile: fields.profile ?? '',
+      password_hash: await hashPassword(fields.password ?? 'secret123'),
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return { user, token: await createSession(app.db, user.id) }
+}
+
+/** The parsed envelope with the HTTP status; `data` is only there when code is 1. */
+export type ApiReply<T> = { status: number; code: 0 | 1; msg: string; data: T }
+
+/** POSTs body as JSON (with the token as bearer, if given) and parses the envelope. */
+export async function post<P extends EndpointPath>(
+  app: FastifyInstance,
+  path: P,
+  body?: unknown,
+  token?: string,
+): Promise<ApiReply<PayloadOf<P>>>
+export async function post<T = unknown>(app: FastifyInstance, path: string, body?: unknown, token?: string): Promise<ApiReply<T>>
+export async function post(app: FastifyInstance, path: string, body: unknown = {}, token?: string): Promise<ApiReply<unknown>> {
+  const response = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    payload: body as Record<string, unknown>,
+  })
+  return { status: response.statusCode, ...(response.json() as { code: 0 | 1; msg: string; data: unknown }) }
+}

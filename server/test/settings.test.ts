@@ -1,0 +1,72 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, REPO_ROOT, SettingsError } from '../src/settings.ts'
+
+describe('settings', () => {
+  it('has a working demo default for everything', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      port: 8080,
+      database: { kind: 'sqlite', file: path.join(REPO_ROOT, 'data/quvanta.sqlite') },
+      uploadDir: path.join(REPO_ROOT, 'data/uploads'),
+      uploadMaxBytes: 1024 * 1024,
+      s3: null,
+      publicBaseUrl: '',
+      sms: { provider: 'log', logFile: path.join(REPO_ROOT, 'data/sms.log') },
+      tzCity: 'Asia/Shanghai',
+      demoSeed: true,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      admin: { user: 'admin', password: DEFAULT_DEMO_PASSWORD },
+      trustProxy: false,
+      logLevel: 'info',
+    })
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'sqlite::memory:' }, { database: { kind: 'sqlite', file: ':memory:' } }],
+    [{ DATABASE_URL: 'postgres://u:p@db:5432/q' }, { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/q' } }],
+    [{ PUBLIC_BASE_URL: 'https://dj.example.cn/' }, { publicBaseUrl: 'https://dj.example.cn' }],
+    [{ DEMO_SEED: 'off' }, { demoSeed: false, admin: null }],
+    [{ DEMO_SEED: 'off', ADMIN_PASSWORD: 'long-secret' }, { admin: { user: 'admin', password: 'long-secret' } }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' }, { sms: { provider: 'http', url: 'https://sms.example.cn/send', key: '' } }],
+    [
+      { S3_ENDPOINT: 'https://s3.example.cn', S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' },
+      { s3: { endpoint: 'https://s3.example.cn', bucket: 'pics', region: 'us-east-1', publicUrl: 'https://s3.example.cn/pics' } },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['PORT', { PORT: 'eighty' }],
+    ['PORT', { PORT: '70000' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
+    ['DATABASE_URL', { DATABASE_URL: 'sqlite:' }],
+    ['UPLOAD_MAX_BYTES', { UPLOAD_MAX_BYTES: '1.5' }],
+    ['S3_BUCKET', { S3_ENDPOINT: 'https://s3.example.cn' }],
+    ['PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'ftp://x' }],
+    ['SMS_PROVIDER', { SMS_PROVIDER: 'carrier-pigeon' }],
+    ['SMS_HTTP_URL', { SMS_PROVIDER: 'http' }],
+    ['TZ_CITY', { TZ_CITY: 'Mars/Olympus' }],
+    ['DEMO_SEED', { DEMO_SEED: 'maybe' }],
+    ['DEMO_PASSWORD', { DEMO_PASSWORD: '123' }],
+    ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'short' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'everyone!' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+  ])('refuses a bad %s with a message naming it', (name, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(name)
+  })
+
+  it('names every bad setting at once and never echoes a password', () => {
+    try {
+      loadSettings({ PORT: 'x', LOG_LEVEL: 'y', ADMIN_PASSWORD: 'pw1' })
+      expect.unreachable()
+    } catch (err) {
+      expect((err as SettingsError).problems).toHaveLength(3)
+      expect((err as Error).message).not.toContain('pw1')
+    }
+  })
+})
