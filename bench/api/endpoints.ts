@@ -1,0 +1,13 @@
+// The endpoints under load. Add a row per endpoint; setup runs once in the host process against
+// the seeded server and may add headers (a session) or replace the body.
+import type { FastifyInstance } from 'fastify'
+
+export interface BenchEndpoint {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: unknown
+  setup?: (app: FastifyInstance) => Promise<{ headers?: Record<string, string>; body?: unknown }>
+}
+
+export const endpoints: BenchEndpoint[] = [{ name: 'healthz', method: 'GET', path: '/healthz' }]
