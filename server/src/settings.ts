@@ -109,7 +109,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const host = get('HOST') ?? '0.0.0.0'
 
   const database = parseDatabaseUrl(get('DATABASE_URL') ?? 'sqlite:data/quvanta.sqlite')
-  if (typeof database === 'string') bad('DATABASE_URL', get('DATABASE_URL') ?? '', database)
+  // The address may hold the database password.
+  if (typeof database === 'string') bad('DATABASE_URL', (get('DATABASE_URL') ?? '').replace(/\/\/([^:/@]*):[^@]*@/, '//$1:***@'), database)
 
   const uploadDir = file(get('UPLOAD_DIR') ?? 'data/uploads')
   const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024 * 1024, 1024, 100 * 1024 * 1024)

@@ -68,5 +68,6 @@ describe('settings', () => {
       expect((err as SettingsError).problems).toHaveLength(3)
       expect((err as Error).message).not.toContain('pw1')
     }
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://u:hunter2@[bad' })).toThrow(/u:\*\*\*@/)
   })
 })
