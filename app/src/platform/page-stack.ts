@@ -86,7 +86,7 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
     },
     open(hash) {
       const url = fromHash(hash)
-      return url !== null && push(url, 'none', false)
+      return url !== null && push(`/${url}`, 'none', false)
     },
   })
 
@@ -101,7 +101,8 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
   function create(def: PageDef, query: PageQuery, animation: OpenAnimation): PageEntry {
     return reactive({
       id: nextId++,
-      def,
+      // The registry's records are fixed data: no need to make them reactive.
+      def: markRaw(def),
       path: def.path,
       query: Object.freeze({ ...query }),
       animation,
@@ -200,7 +201,7 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
       place(create(entryDef, {}, 'none'))
       history.start(hashOf(top()))
       // A shared link or a reload opens that page, with the first tab beneath it.
-      if (linked) push(url!, 'none', true)
+      if (linked) push(`/${url!}`, 'none', true)
     },
 
     openPage(url, options = {}) {
@@ -224,16 +225,16 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
     },
 
     switchTab(path) {
-      const def = defs.get(resolvePath(path, top().path))
+      const def = defs.get(resolvePath(`/${path}`, ''))
       if (!def?.isTabBar) {
         console.error(`switchTab: "${path}" is not a tab page`)
         return false
       }
       const current = top()
-      if (state.stack.length === 1 && current.def === def) return true
+      if (state.stack.length === 1 && current.path === def.path) return true
       closeAll(true)
       state.restarted = true
-      place(state.tabs.find((t) => t.def === def) ?? create(def, {}, 'none'))
+      place(state.tabs.find((t) => t.path === def.path) ?? create(def, {}, 'none'))
       history.reset(hashOf(top()))
       return true
     },
