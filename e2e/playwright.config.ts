@@ -16,8 +16,13 @@ function chromium(): string {
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
 }
 
+/** What the journeys need to know of the server they run against. */
 export const e2eEnv = {
   smsLog: join(dataDir, 'sms.log'),
+  demoPhone: '13800000000',
+  demoPassword: 'e2e-demo-password',
+  adminUser: 'admin',
+  adminPassword: 'e2e-admin-password',
 }
 
 export default defineConfig({
@@ -54,8 +59,9 @@ export default defineConfig({
       UPLOAD_DIR: join(dataDir, 'uploads'),
       SMS_LOG_FILE: join(dataDir, 'sms.log'),
       DEMO_SEED: '1',
-      ADMIN_USER: 'admin',
-      ADMIN_PASSWORD: 'e2e-admin-password',
+      DEMO_PASSWORD: e2eEnv.demoPassword,
+      ADMIN_USER: e2eEnv.adminUser,
+      ADMIN_PASSWORD: e2eEnv.adminPassword,
       LOG_LEVEL: 'warn',
     },
   },
