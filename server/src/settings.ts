@@ -36,6 +36,10 @@ export interface Settings {
   /** Origin put before addresses the server makes ("" keeps them root-relative, e.g. "/uploads/x.png"). */
   publicBaseUrl: string
   sms: SmsSettings
+  /** SMS codes one phone number may be sent in a day. */
+  smsDailyPerPhone: number
+  /** SMS codes one client address may ask for in a day (an office behind one address counts once). */
+  smsDailyPerIp: number
   /** IANA time zone of the city; every display time is made in it. */
   tzCity: string
   demoSeed: boolean
@@ -147,6 +151,9 @@ export function loadSettings(env: Env = process.env): Settings {
     bad('SMS_PROVIDER', provider, 'expected "log" or "http"')
   }
 
+  const smsDailyPerPhone = int('SMS_DAILY_PER_PHONE', 10, 1, 1000)
+  const smsDailyPerIp = int('SMS_DAILY_PER_IP', 50, 1, 1_000_000)
+
   const tzCity = get('TZ_CITY') ?? 'Asia/Shanghai'
   try {
     new Intl.DateTimeFormat('en', { timeZone: tzCity })
@@ -186,6 +193,8 @@ export function loadSettings(env: Env = process.env): Settings {
     s3,
     publicBaseUrl,
     sms,
+    smsDailyPerPhone,
+    smsDailyPerIp,
     tzCity,
     demoSeed,
     demoPassword,
