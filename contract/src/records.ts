@@ -155,3 +155,10 @@ export interface GeoAddress {
   district?: string
   city?: string
 }
+
+/** Longest texts of a feedback, in characters; the screen's fields stop there and the server refuses more. */
+export const FeedbackLimits = {
+  content: 2000,
+  nickname: 50,
+  phone_number: 50,
+} as const

@@ -1,4 +1,43 @@
 // The personal module: the user's collections, comments, browsing history and feedback.
+import { FeedbackLimits } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
+import { sha256 } from '../http/crypto.ts'
+import { enforce, type RateLimit } from '../http/ratelimit.ts'
+import { endpoint, text } from '../http/schemas.ts'
+import { addFeedback } from './queries.ts'
 
-export const personalModule: FastifyPluginAsync = async () => {}
+// Feedback needs no sign-in, so the sender's address is all there is to hold a flood back. Two
+// quick sends must pass: the screen sends again on a second tap before it moves on.
+const FEEDBACK_BURST: RateLimit = { limit: 5, windowMs: 10 * 60_000 }
+const FEEDBACK_DAILY: RateLimit = { limit: 20, windowMs: 86_400_000 }
+
+export const personalModule: FastifyPluginAsync = async (app) => {
+  endpoint(
+    app,
+    '/api/user/feedback',
+    {
+      type: 'object',
+      properties: {
+        content: text(FeedbackLimits.content),
+        nickname: text(FeedbackLimits.nickname),
+        phone_number: text(FeedbackLimits.phone_number),
+      },
+      required: ['content', 'nickname', 'phone_number'],
+    },
+    async (request) => {
+      const client = sha256(`feedback:${request.ip}`)
+      await enforce(app.db, `feedback:burst:${client}`, FEEDBACK_BURST)
+      await enforce(app.db, `feedback:day:${client}`, FEEDBACK_DAILY, '今日反馈次数已达上限')
+      const { content, nickname, phone_number } = request.body
+      await addFeedback(app.db, {
+        content,
+        nickname,
+        phone_number,
+        user_id: request.user?.id ?? null,
+        client_hash: client,
+        created_at: Date.now(),
+      })
+      return null
+    },
+  )
+}
