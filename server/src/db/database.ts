@@ -9,12 +9,14 @@ import type { PersonalTables } from './tables/personal.ts'
 import type { ReleaseTables } from './tables/release.ts'
 import type { SearchTables } from './tables/search.ts'
 import type { ServiceTables } from './tables/service.ts'
+import type { UploadTables } from './tables/upload.ts'
 
 export interface Database
   extends CoreTables,
     ContentTables,
     SearchTables,
     ServiceTables,
+    UploadTables,
     AccountTables,
     PersonalTables,
     ReleaseTables,
