@@ -44,8 +44,11 @@ export interface Settings {
   tzCity: string
   demoSeed: boolean
   demoPassword: string
-  /** The console's first administrator; null when none is to be created. */
-  admin: { user: string; password: string } | null
+  /**
+   * The console's first administrator, created at the first start. With no password given, a
+   * random one-time password is made and written only to passwordFile (mode 0600).
+   */
+  admin: { user: string; password: string | null; passwordFile: string }
   appDist: string
   consoleDist: string
   /** Passed to Fastify's trustProxy: false, true, a hop count, or a list of addresses/CIDRs. */
@@ -67,6 +70,9 @@ const TRUE = ['1', 'true', 'on', 'yes']
 const FALSE = ['0', 'false', 'off', 'no']
 
 export const DEFAULT_DEMO_PASSWORD = 'quvanta123'
+
+/** User names of console staff (ADMIN_USER included). */
+export const STAFF_USERNAME = /^[A-Za-z0-9_.-]{2,32}$/
 
 /** Reads and checks every setting; throws SettingsError naming each bad value. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -165,14 +171,22 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
 
-  // With no ADMIN_PASSWORD the demo still gets a console sign-in (the demo password), a
-  // production database (DEMO_SEED=off) gets none until one is set.
+  // No built-in console password: without ADMIN_PASSWORD the first start makes a one-time one
+  // and leaves it in ADMIN_PASSWORD_FILE, by default beside the SQLite file.
   const adminUser = get('ADMIN_USER') ?? 'admin'
-  const adminPassword = get('ADMIN_PASSWORD') ?? (demoSeed ? demoPassword : undefined)
-  if (get('ADMIN_PASSWORD') !== undefined && adminPassword !== undefined && adminPassword.length < 8) {
-    bad('ADMIN_PASSWORD', '***', 'expected at least 8 characters')
+  if (!STAFF_USERNAME.test(adminUser)) bad('ADMIN_USER', adminUser, 'expected 2 to 32 letters, digits, "_", "." or "-"')
+  const adminPassword = get('ADMIN_PASSWORD') ?? null
+  if (adminPassword !== null && adminPassword.length < 8) bad('ADMIN_PASSWORD', '***', 'expected at least 8 characters')
+  const dataDir =
+    typeof database !== 'string' && database.kind === 'sqlite' && database.file !== ':memory:'
+      ? path.dirname(database.file)
+      : path.join(REPO_ROOT, 'data')
+  const adminPasswordFile = get('ADMIN_PASSWORD_FILE')
+  const admin = {
+    user: adminUser,
+    password: adminPassword,
+    passwordFile: adminPasswordFile === undefined ? path.join(dataDir, 'console-admin-password.txt') : file(adminPasswordFile),
   }
-  const admin = adminPassword === undefined ? null : { user: adminUser, password: adminPassword }
 
   const appDist = file(get('APP_DIST') ?? 'app/dist')
   const consoleDist = file(get('CONSOLE_DIST') ?? 'console/dist')

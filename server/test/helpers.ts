@@ -38,6 +38,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     DEMO_SEED: 'off',
     UPLOAD_DIR: path.join(dir, 'uploads'),
     SMS_LOG_FILE: path.join(dir, 'sms.log'),
+    ADMIN_PASSWORD_FILE: path.join(dir, 'console-admin-password.txt'),
     APP_DIST: path.join(dir, 'no-app'),
     CONSOLE_DIST: path.join(dir, 'no-console'),
   })
