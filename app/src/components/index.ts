@@ -5,12 +5,14 @@ import KvNavbar from './kv-navbar/kv-navbar.vue'
 import KvFakernav from './kv-navbar/kv-fakernav.vue'
 import Loading from './loading/loading.vue'
 import Popup from './popup/popup.vue'
+import YinputList from './YinputList/YinputList.vue'
 
 export const widgets = {
   'kv-navbar': KvNavbar,
   'kv-fakernav': KvFakernav,
   loading: Loading,
   popup: Popup,
+  YinputList,
 }
 
 export function registerWidgets(app: App): void {
@@ -23,5 +25,6 @@ declare module 'vue' {
     'kv-fakernav': typeof KvFakernav
     loading: typeof Loading
     popup: typeof Popup
+    YinputList: typeof YinputList
   }
 }
