@@ -3,6 +3,7 @@ import { createApp, type App } from 'vue'
 import AppRoot from './App.vue'
 import { createApi } from './common/api'
 import { createHelper } from './common/helper'
+import { Uploader } from './common/upload_img'
 import { registerWidgets } from './components'
 import { runLaunch } from './launch'
 import { registry as appRegistry } from './pages'
@@ -36,6 +37,7 @@ export function createQuvanta(options: CreateOptions = {}): Quvanta {
     api: options.services?.api ?? createApi(),
     helper: options.services?.helper ?? createHelper(),
     store,
+    Uploader: options.services?.Uploader ?? new Uploader(),
   }
 
   let pages: PageStack | undefined

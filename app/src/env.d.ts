@@ -3,6 +3,12 @@
 interface ImportMetaEnv {
   /** The server's base address; empty means the page's own origin. */
   readonly VITE_BASE_URL?: string
+  /** Longest side in pixels of a picture compressed before upload (1600). */
+  readonly VITE_PICTURE_MAX_SIDE?: string
+  /** JPEG quality of a compressed picture, 0–1 (0.8). */
+  readonly VITE_PICTURE_QUALITY?: string
+  /** Bytes a compressed picture must fit, the server's upload limit (1048576). */
+  readonly VITE_PICTURE_MAX_BYTES?: string
 }
 
 interface ImportMeta {

@@ -9,6 +9,7 @@ import { createApi, type Api } from '@/common/api'
 import { createHelper } from '@/common/helper'
 import { createRequester } from '@/common/request'
 import type { StorageValues } from '@/common/storage-keys'
+import { Uploader } from '@/common/upload_img'
 import { registerWidgets } from '@/components'
 import { registry } from '@/pages'
 import { setStorage, type SystemInfo } from '@/platform'
@@ -243,6 +244,7 @@ export function withServices(services: Partial<Services> = {}): Plugin {
         api: services.api ?? apiFor(fakeServer()),
         helper: services.helper ?? createHelper(),
         store: services.store ?? createStore(),
+        Uploader: services.Uploader ?? new Uploader(),
       })
       registerWidgets(app)
     },

@@ -28,3 +28,16 @@ export {
 export { getStorage, setStorage, removeStorage, clearStorage, getStorageInfo, type StorageInfo } from './storage'
 export { getSystemInfo, type SystemInfo, type PlatformName } from './system-info'
 export { rpx } from './units'
+export {
+  chooseImage,
+  compressPicture,
+  pictureBlob,
+  releasePicture,
+  ChooseImageError,
+  type ChooseImageOptions,
+  type ChooseImageResult,
+  type PictureFile,
+  type PictureSource,
+} from './device/pictures'
+export { previewImage, type PreviewImageOptions } from './device/preview'
+export { uploadFile, UPLOAD_TIMEOUT, type UploadFileOptions, type UploadFileResult } from './device/upload'
