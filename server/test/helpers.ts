@@ -68,6 +68,13 @@ async function freshDatabase(): Promise<OpenDatabase> {
     ...database,
     destroy: async () => {
       await database.destroy()
+      // pg's pool.end() settles before its sockets have closed; a forced drop at once would kill
+      // them mid-goodbye and surface as an uncaught "terminating connection" error.
+      for (let i = 0; i < 100; i++) {
+        const open = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = ${name}`.execute(admin)
+        if (open.rows[0].n === 0) break
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
       await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin)
       await admin.destroy()
     },

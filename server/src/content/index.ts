@@ -1,4 +1,106 @@
-// The content module: columns, banners, home tiles, article lists, article detail, likes, collections, comments, the update check and the video feed.
+// The content module: columns, banners, home tiles, article feeds, article detail, likes, collections, comments and the video feed.
 import type { FastifyPluginAsync } from 'fastify'
+import { badRequest, notFound } from '../http/errors.ts'
+import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
+import { requireUser } from '../http/session.ts'
+import {
+  addComment,
+  categoryExists,
+  COMMENT_MAX,
+  findPublishedArticle,
+  listBanners,
+  listCategories,
+  listColumnFeed,
+  listComments,
+  listFeed,
+  listSections,
+  listVideoFeed,
+  readArticle,
+  toggleCollect,
+  toggleLike,
+} from './queries.ts'
 
-export const contentModule: FastifyPluginAsync = async () => {}
+const NO_ARTICLE = '文章不存在'
+const NO_COLUMN = '栏目不存在'
+
+const byArticle = { type: 'object', properties: { article_id: id }, required: ['article_id'] } as const
+
+export const contentModule: FastifyPluginAsync = async (app) => {
+  const tz = app.settings.tzCity
+
+  async function publishedArticle(articleId: number): Promise<number> {
+    const article = await findPublishedArticle(app.db, articleId)
+    if (article === undefined) throw notFound(NO_ARTICLE)
+    return article.id
+  }
+
+  endpoint(app, '/api/index/getCategory', noParams, async () => listCategories(app.db, tz))
+  endpoint(app, '/api/index/getBanners', noParams, async () => listBanners(app.db))
+  endpoint(app, '/api/index/section', noParams, async () => listSections(app.db))
+
+  // c_id is always 0 here (the home column); it is accepted and not used.
+  endpoint(
+    app,
+    '/api/index/getIndexArticle',
+    { type: 'object', properties: { page, c_id: { ...idOrZero, default: 0 } } },
+    async (request) => listFeed(app.db, request.body.page, tz),
+  )
+
+  endpoint(
+    app,
+    '/api/index/getArticle',
+    { type: 'object', properties: { page, c_id: id }, required: ['c_id'] },
+    async (request) => {
+      const { page: p, c_id } = request.body
+      const items = await listColumnFeed(app.db, c_id, p, tz)
+      // Only an empty page can hide an unknown column; a full one proves the column exists.
+      if (items.length === 0 && !(await categoryExists(app.db, c_id))) throw notFound(NO_COLUMN)
+      return items
+    },
+  )
+
+  endpoint(app, '/api/index/getVideo', { type: 'object', properties: { page } }, async (request) =>
+    listVideoFeed(app.db, request.body.page, tz),
+  )
+
+  endpoint(app, '/api/Article/getArticleDetail', byArticle, async (request) => {
+    const detail = await readArticle(app.db, request.body.article_id, request.user?.id ?? null, tz)
+    if (detail === undefined) throw notFound(NO_ARTICLE)
+    return detail
+  })
+
+  endpoint(app, '/api/Article/likeArticle', byArticle, async (request) => {
+    const user = requireUser(request)
+    return toggleLike(app.db, user.id, await publishedArticle(request.body.article_id))
+  })
+
+  endpoint(app, '/api/Article/collectArticle', byArticle, async (request) => {
+    const user = requireUser(request)
+    return toggleCollect(app.db, user.id, await publishedArticle(request.body.article_id))
+  })
+
+  endpoint(
+    app,
+    '/api/Commont/getComment',
+    { type: 'object', properties: { page, article_id: id }, required: ['article_id'] },
+    async (request) => {
+      const { page: p, article_id } = request.body
+      const items = await listComments(app.db, article_id, p, tz)
+      if (items.length === 0) await publishedArticle(article_id)
+      return items
+    },
+  )
+
+  endpoint(
+    app,
+    '/api/Commont/addComment',
+    { type: 'object', properties: { content: text(COMMENT_MAX), article_id: id }, required: ['content', 'article_id'] },
+    async (request) => {
+      const user = requireUser(request)
+      const { content, article_id } = request.body
+      if (content.trim() === '') throw badRequest('请输入评论内容')
+      await addComment(app.db, user, await publishedArticle(article_id), content)
+      return null
+    },
+  )
+}

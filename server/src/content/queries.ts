@@ -1,0 +1,290 @@
+// Queries of the content module, as plain functions over a Kysely handle (also inside a transaction).
+// The office console and the personal lists reuse them rather than writing the SQL again.
+import type {
+  ArticleDetail,
+  ArticleItem,
+  BannerItem,
+  ColumnItem,
+  CommentItem,
+  SectionItem,
+} from '@quvanta/contract'
+import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely'
+import type { Database, Db } from '../db/database.ts'
+import { type Article, ArticleStatus, type NewArticle } from '../db/tables/content.ts'
+import { pageWindow } from '../http/schemas.ts'
+import { formatTime } from '../http/time.ts'
+import { sanitizeArticleHtml } from './sanitize.ts'
+
+/** Rows per page of every content list; the app sends no size. */
+export const PAGE_SIZE = 10
+/** Longest comment, in characters. */
+export const COMMENT_MAX = 500
+
+/** The columns an ArticleItem is made from. */
+export const ARTICLE_ITEM_COLUMNS = [
+  'articles.id',
+  'articles.type',
+  'articles.title',
+  'articles.cover_url',
+  'articles.auth',
+  'articles.created_at',
+  'articles.click',
+  'articles.video_url',
+  'articles.video_duration',
+] as const
+
+export type ArticleItemRow = Pick<
+  Article,
+  'id' | 'type' | 'title' | 'cover_url' | 'auth' | 'created_at' | 'click' | 'video_url' | 'video_duration'
+>
+
+/** Picture addresses as stored (a JSON array); anything else reads as none. */
+export function parseCovers(stored: string): string[] {
+  try {
+    const v: unknown = JSON.parse(stored)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function toArticleItem(row: ArticleItemRow, tz: string): ArticleItem {
+  const item: ArticleItem = {
+    article_id: row.id,
+    type: row.type,
+    title: row.title,
+    cover_url: parseCovers(row.cover_url),
+    auth: row.auth,
+    create_time: formatTime(row.created_at, tz),
+    click: row.click,
+    video_url: row.video_url,
+  }
+  if (row.video_duration !== null) item.video_duration = row.video_duration
+  return item
+}
+
+type ArticleQuery = SelectQueryBuilder<Database, 'articles', ArticleItemRow>
+
+const published = (eb: ExpressionBuilder<Database, 'articles'>) => eb('articles.status', '=', ArticleStatus.published)
+
+async function pageOf(query: ArticleQuery, page: number, tz: string): Promise<ArticleItem[]> {
+  const { limit, offset } = pageWindow(page, PAGE_SIZE)
+  const rows = await query
+    .orderBy('articles.created_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toArticleItem(r, tz))
+}
+
+const articleItems = (db: Db): ArticleQuery => db.selectFrom('articles').select(ARTICLE_ITEM_COLUMNS)
+
+/** The home column's feed: every published article, newest first. */
+export function listFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
+  return pageOf(articleItems(db).where(published), page, tz)
+}
+
+/** One column's published articles, newest first. */
+export function listColumnFeed(db: Db, categoryId: number, page: number, tz: string): Promise<ArticleItem[]> {
+  return pageOf(articleItems(db).where('articles.category_id', '=', categoryId).where(published), page, tz)
+}
+
+/** The video tab's feed: the published type-4 articles, newest first. */
+export function listVideoFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
+  return pageOf(articleItems(db).where('articles.type', '=', 4).where(published), page, tz)
+}
+
+export async function listCategories(db: Db, tz: string): Promise<ColumnItem[]> {
+  const rows = await db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ category_id: r.id, title: r.title, sort: r.sort, create_time: formatTime(r.created_at, tz) }))
+}
+
+export async function categoryExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+export async function listBanners(db: Db): Promise<BannerItem[]> {
+  return db.selectFrom('banners').select(['img', 'title', 'link_id']).orderBy('sort').orderBy('id').execute()
+}
+
+export async function listSections(db: Db): Promise<SectionItem[]> {
+  return db.selectFrom('sections').select(['id', 'file_path', 'url', 'cate_name']).orderBy('id').execute()
+}
+
+/** A published article's id, or undefined. */
+export async function findPublishedArticle(db: Db, id: number): Promise<{ id: number } | undefined> {
+  return db.selectFrom('articles').select('id').where('id', '=', id).where(published).executeTakeFirst()
+}
+
+/**
+ * One read of a published article: the read count grows by one and, for a signed-in reader, the
+ * browsing log keeps this as the article's last read. Undefined when there is no such article.
+ */
+export async function readArticle(db: Kysely<Database>, id: number, userId: number | null, tz: string, now = Date.now()): Promise<ArticleDetail | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('articles')
+      .set((eb) => ({ click: eb('click', '+', 1) }))
+      .where('id', '=', id)
+      .where(published)
+      .returningAll()
+      .executeTakeFirst()
+    if (row === undefined) return undefined
+    let isLike = 0 as 0 | 1
+    let isCollect = 0 as 0 | 1
+    if (userId !== null) {
+      await trx
+        .insertInto('browsing_log')
+        .values({ user_id: userId, article_id: id, read_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'article_id']).doUpdateSet({ read_at: now }))
+        .execute()
+      const [like, collect] = await Promise.all([
+        trx.selectFrom('article_likes').select('user_id').where('user_id', '=', userId).where('article_id', '=', id).executeTakeFirst(),
+        trx.selectFrom('article_collects').select('user_id').where('user_id', '=', userId).where('article_id', '=', id).executeTakeFirst(),
+      ])
+      isLike = like === undefined ? 0 : 1
+      isCollect = collect === undefined ? 0 : 1
+    }
+    return {
+      article_id: row.id,
+      type: row.type,
+      title: row.title,
+      auth: row.auth,
+      author: row.author,
+      create_time: formatTime(row.created_at, tz),
+      click: row.click,
+      content: row.content,
+      video_url: row.video_url,
+      cover_url: parseCovers(row.cover_url),
+      praise_num: row.praise_num,
+      is_like: isLike,
+      is_collect: isCollect,
+    }
+  })
+}
+
+// Toggles run in a transaction and move praise_num by the rows actually inserted or deleted, so
+// two taps racing each other (or two devices) never leave the count off from the likes stored.
+async function toggle(
+  trx: Db,
+  table: 'article_likes' | 'article_collects',
+  userId: number,
+  articleId: number,
+  now: number,
+): Promise<{ on: boolean; changed: number }> {
+  const deleted = await trx
+    .deleteFrom(table)
+    .where('user_id', '=', userId)
+    .where('article_id', '=', articleId)
+    .executeTakeFirst()
+  if (Number(deleted.numDeletedRows) > 0) return { on: false, changed: -1 }
+  const inserted = await trx
+    .insertInto(table)
+    .values({ user_id: userId, article_id: articleId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'article_id']).doNothing())
+    .executeTakeFirst()
+  return { on: true, changed: Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0 ? 1 : 0 }
+}
+
+/** Likes or unlikes for the user; the article must exist. */
+export async function toggleLike(db: Kysely<Database>, userId: number, articleId: number, now = Date.now()): Promise<{ is_like: 0 | 1; praise_num: number }> {
+  return db.transaction().execute(async (trx) => {
+    const { on, changed } = await toggle(trx, 'article_likes', userId, articleId, now)
+    const row = await trx
+      .updateTable('articles')
+      .set((eb) => ({
+        praise_num: sql<number>`case when ${eb.ref('praise_num')} + ${changed} < 0 then 0 else ${eb.ref('praise_num')} + ${changed} end`,
+      }))
+      .where('id', '=', articleId)
+      .returning('praise_num')
+      .executeTakeFirstOrThrow()
+    return { is_like: on ? 1 : 0, praise_num: row.praise_num }
+  })
+}
+
+/** Collects or un-collects for the user; the article must exist. */
+export async function toggleCollect(db: Kysely<Database>, userId: number, articleId: number, now = Date.now()): Promise<{ is_collect: 0 | 1 }> {
+  return db.transaction().execute(async (trx) => {
+    const { on } = await toggle(trx, 'article_collects', userId, articleId, now)
+    return { is_collect: on ? 1 : 0 }
+  })
+}
+
+/** The visible comments of an article, newest first. */
+export async function listComments(db: Db, articleId: number, page: number, tz: string): Promise<CommentItem[]> {
+  const { limit, offset } = pageWindow(page, PAGE_SIZE)
+  const rows = await db
+    .selectFrom('comments')
+    .leftJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.nickname as written_as', 'users.nickname', 'users.profile', 'comments.created_at', 'comments.content'])
+    .where('comments.article_id', '=', articleId)
+    .where('comments.hidden', '=', 0)
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => ({
+    // The writer's name as it is now; the name at the time for a comment without an account.
+    nickname: r.nickname ?? r.written_as,
+    profile: r.profile ?? '',
+    create_time: formatTime(r.created_at, tz),
+    content: r.content,
+  }))
+}
+
+export async function addComment(
+  db: Db,
+  user: { id: number; nickname: string },
+  articleId: number,
+  content: string,
+  now = Date.now(),
+): Promise<void> {
+  await db.insertInto('comments').values({ article_id: articleId, user_id: user.id, nickname: user.nickname, content, created_at: now }).execute()
+}
+
+/** Hides or shows a comment (the office console); false when there is no such comment. */
+export async function setCommentHidden(db: Db, commentId: number, hidden: boolean): Promise<boolean> {
+  const r = await db.updateTable('comments').set({ hidden: hidden ? 1 : 0 }).where('id', '=', commentId).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+/** The fields an editor gives an article; the body is sanitised here, whoever calls. */
+export type ArticleInput = Omit<NewArticle, 'id' | 'cover_url' | 'created_at' | 'updated_at' | 'content'> & {
+  cover_url: string[]
+  content: string
+  created_at?: number
+}
+
+/** Stores a new article; returns its id. */
+export async function insertArticle(db: Db, input: ArticleInput, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto('articles')
+    .values({
+      ...input,
+      cover_url: JSON.stringify(input.cover_url),
+      content: sanitizeArticleHtml(input.content),
+      created_at: input.created_at ?? now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Changes an article (the office console); false when there is no such article. */
+export async function updateArticle(db: Db, id: number, change: Partial<ArticleInput>, now = Date.now()): Promise<boolean> {
+  const { cover_url, content, ...rest } = change
+  const r = await db
+    .updateTable('articles')
+    .set({
+      ...rest,
+      ...(cover_url === undefined ? {} : { cover_url: JSON.stringify(cover_url) }),
+      ...(content === undefined ? {} : { content: sanitizeArticleHtml(content) }),
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
