@@ -3,15 +3,28 @@ import { FeedbackLimits } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { sha256 } from '../http/crypto.ts'
 import { enforce, type RateLimit } from '../http/ratelimit.ts'
-import { endpoint, text } from '../http/schemas.ts'
-import { addFeedback } from './queries.ts'
+import { endpoint, page, text } from '../http/schemas.ts'
+import { requireUser } from '../http/session.ts'
+import { addFeedback, listBrowsed, listCollected, listCommented } from './queries.ts'
 
 // Feedback needs no sign-in, so the sender's address is all there is to hold a flood back. Two
 // quick sends must pass: the screen sends again on a second tap before it moves on.
 const FEEDBACK_BURST: RateLimit = { limit: 5, windowMs: 10 * 60_000 }
 const FEEDBACK_DAILY: RateLimit = { limit: 20, windowMs: 86_400_000 }
 
+const pageOnly = { type: 'object', properties: { page } } as const
+
 export const personalModule: FastifyPluginAsync = async (app) => {
+  endpoint(app, '/api/user/collect', pageOnly, async (request) =>
+    listCollected(app.db, requireUser(request).id, request.body.page, app.settings.tzCity),
+  )
+  endpoint(app, '/api/user/comment', pageOnly, async (request) =>
+    listCommented(app.db, requireUser(request).id, request.body.page, app.settings.tzCity),
+  )
+  endpoint(app, '/api/user/browsing_log', pageOnly, async (request) =>
+    listBrowsed(app.db, requireUser(request).id, request.body.page, app.settings.tzCity),
+  )
+
   endpoint(
     app,
     '/api/user/feedback',

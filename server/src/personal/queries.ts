@@ -1,7 +1,70 @@
 // Queries of the personal module: the user's lists (collections, comments, history) and the feedback
 // inbox, which the office console reads and marks handled through these same functions.
+import type { ArticleItem } from '@quvanta/contract'
+import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE, toArticleItem } from '../content/queries.ts'
 import type { Db } from '../db/database.ts'
+import { ArticleStatus } from '../db/tables/content.ts'
 import type { Feedback, NewFeedback } from '../db/tables/personal.ts'
+import { pageWindow } from '../http/schemas.ts'
+
+// Each list joins the articles and keeps only the published ones, so that an article taken down
+// leaves the lists at once (a deleted one takes its rows with it). The filter comes before the
+// page window, so that no page comes back short in the middle of a list.
+
+/** The articles the user has collected, newest collection first. */
+export async function listCollected(db: Db, userId: number, page: number, tz: string): Promise<ArticleItem[]> {
+  const { limit, offset } = pageWindow(page, PAGE_SIZE)
+  const rows = await db
+    .selectFrom('article_collects')
+    .innerJoin('articles', 'articles.id', 'article_collects.article_id')
+    .select(ARTICLE_ITEM_COLUMNS)
+    .where('article_collects.user_id', '=', userId)
+    .where('articles.status', '=', ArticleStatus.published)
+    .orderBy('article_collects.created_at', 'desc')
+    .orderBy('article_collects.article_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toArticleItem(r, tz))
+}
+
+/** The articles the user has commented on, one entry each, the most recent comment first. Hidden comments do not count. */
+export async function listCommented(db: Db, userId: number, page: number, tz: string): Promise<ArticleItem[]> {
+  const { limit, offset } = pageWindow(page, PAGE_SIZE)
+  const rows = await db
+    .selectFrom('comments')
+    .innerJoin('articles', 'articles.id', 'comments.article_id')
+    .select(ARTICLE_ITEM_COLUMNS)
+    .select((eb) => eb.fn.max('comments.created_at').as('last_comment_at'))
+    .where('comments.user_id', '=', userId)
+    .where('comments.hidden', '=', 0)
+    .where('articles.status', '=', ArticleStatus.published)
+    // Grouping by the key is enough on both dialects: the other columns depend on it.
+    .groupBy('articles.id')
+    .orderBy('last_comment_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toArticleItem(r, tz))
+}
+
+/** The articles the user has read, one entry each (the log keeps one row per article), most recent read first. */
+export async function listBrowsed(db: Db, userId: number, page: number, tz: string): Promise<ArticleItem[]> {
+  const { limit, offset } = pageWindow(page, PAGE_SIZE)
+  const rows = await db
+    .selectFrom('browsing_log')
+    .innerJoin('articles', 'articles.id', 'browsing_log.article_id')
+    .select(ARTICLE_ITEM_COLUMNS)
+    .where('browsing_log.user_id', '=', userId)
+    .where('articles.status', '=', ArticleStatus.published)
+    .orderBy('browsing_log.read_at', 'desc')
+    .orderBy('browsing_log.article_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toArticleItem(r, tz))
+}
 
 export async function addFeedback(db: Db, row: NewFeedback): Promise<number> {
   const { id } = await db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow()
