@@ -1,4 +1,258 @@
 // The account module: sign-in, SMS codes, registration, profile, password and real-name authentication.
+import { ApproveStatus, SmsPurpose, type UserInfo } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
+import { hashPassword, verifyPassword } from '../http/crypto.ts'
+import { AppError, badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors.ts'
+import { endpoint, noParams, text } from '../http/schemas.ts'
+import { createSession, endUserSessions, requireUser } from '../http/session.ts'
+import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
+import { approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
+import {
+  charLength,
+  checkNickname,
+  CODE_PATTERN,
+  isBirthday,
+  isIdentityNumber,
+  isPictureAddress,
+  passwordProblem,
+  PHONE_PATTERN,
+  smsText,
+} from './rules.ts'
+import { checkLoginAllowed, countLoginFailure, enforceSendLimits } from './throttle.ts'
 
-export const accountModule: FastifyPluginAsync = async () => {}
+// Loose bounds only: the handlers check the rules themselves, to answer in the user's words.
+const anyText = (max: number) => ({ type: 'string', maxLength: max }) as const
+const phoneField = anyText(32)
+const passwordField = anyText(200)
+const codeField = anyText(16)
+
+const WRONG_PASSWORD = '手机号或密码错误'
+const WRONG_CODE = '验证码错误或已过期'
+const USERNAME_MAX = 30
+const ADDRESS_MAX = 100
+const REMARK_MAX = 200
+const ADDRESS_FIELD_MAX = 500
+
+function checkPhone(phone: string): string {
+  if (!PHONE_PATTERN.test(phone)) throw badRequest('请输入正确的手机号')
+  return phone
+}
+
+function checkCodeFormat(code: string | undefined): string {
+  if (code === undefined || code === '') throw badRequest('请输入验证码')
+  if (!CODE_PATTERN.test(code)) throw badRequest('请输入4位验证码')
+  return code
+}
+
+function checkPassword(password: string): string {
+  const problem = passwordProblem(password)
+  if (problem !== null) throw badRequest(problem)
+  return password
+}
+
+export const accountModule: FastifyPluginAsync = async (app) => {
+  // Compared against when the phone is unknown, so that a wrong phone takes as long as a wrong password.
+  const dummyHash = hashPassword('not-a-password')
+
+  endpoint(
+    app,
+    '/api/login/login',
+    {
+      type: 'object',
+      properties: { type: { type: 'string', enum: ['1', '2'] }, phone_number: phoneField, password: passwordField, code: codeField },
+      required: ['type', 'phone_number'],
+    },
+    async (request): Promise<UserInfo> => {
+      const body = request.body
+      const phone = checkPhone(body.phone_number)
+      await checkLoginAllowed(app.db, phone, request.ip)
+      const user = await findUserByPhone(app.db, phone)
+      if (body.type === '1') {
+        if (body.password === undefined || body.password === '') throw badRequest('请输入密码')
+        const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash))
+        if (user === undefined || !ok) {
+          await countLoginFailure(app.db, phone, request.ip)
+          throw unauthorized(WRONG_PASSWORD)
+        }
+      } else {
+        const code = checkCodeFormat(body.code)
+        if (user === undefined || !(await useCode(app.db, phone, SmsPurpose.login, code))) {
+          await countLoginFailure(app.db, phone, request.ip)
+          throw unauthorized(WRONG_CODE)
+        }
+      }
+      const token = await createSession(app.db, user.id)
+      return { user_id: user.id, token, nickname: user.nickname, profile: user.profile, phone_number: user.phone_number }
+    },
+  )
+
+  endpoint(
+    app,
+    '/api/SmsCode/Sendcode',
+    {
+      type: 'object',
+      properties: { phone_number: phoneField, type: { type: 'integer', enum: [1, 2, 3] } },
+      required: ['phone_number', 'type'],
+    },
+    async (request) => {
+      const phone = checkPhone(request.body.phone_number)
+      const purpose = request.body.type as SmsPurpose
+      if (purpose === SmsPurpose.register) {
+        if ((await findUserByPhone(app.db, phone)) !== undefined) throw conflict('该手机号已注册，请直接登录')
+      } else if (purpose === SmsPurpose.login) {
+        if ((await findUserByPhone(app.db, phone)) === undefined) throw notFound('该手机号尚未注册')
+      } else {
+        // A password code goes only to the signed-in user's own phone: otherwise anyone could
+        // have a reset code sent to any number.
+        const user = requireUser(request)
+        if (user.phone_number !== phone) throw forbidden('只能向本人手机号发送验证码')
+      }
+      await enforceSendLimits(app.db, request, phone, app.settings)
+      await pruneCodes(app.db)
+      const code = await issueCode(app.db, phone, purpose)
+      try {
+        await app.sms.send(phone, smsText(code))
+      } catch (err) {
+        await dropCode(app.db, phone, purpose)
+        request.log.error({ err }, 'sending an SMS code failed')
+        throw new AppError(502, '短信发送失败，请稍后再试')
+      }
+      return null
+    },
+  )
+
+  endpoint(
+    app,
+    '/api/Register/check_register',
+    {
+      type: 'object',
+      properties: { phone_number: phoneField, nickname: anyText(200), password: passwordField, code: codeField },
+      required: ['phone_number', 'nickname', 'password', 'code'],
+    },
+    async (request) => {
+      const phone = checkPhone(request.body.phone_number)
+      const nickname = checkNickname(request.body.nickname, '用户名')
+      if (!nickname.ok) throw badRequest(nickname.msg)
+      const password = checkPassword(request.body.password)
+      const code = checkCodeFormat(request.body.code)
+      if ((await findUserByPhone(app.db, phone)) !== undefined) throw conflict('该手机号已注册，请直接登录')
+      if (!(await useCode(app.db, phone, SmsPurpose.register, code))) throw badRequest(WRONG_CODE)
+      const password_hash = await hashPassword(password)
+      try {
+        await insertUser(app.db, { phone_number: phone, nickname: nickname.nickname, password_hash })
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('该手机号已注册，请直接登录')
+        throw err
+      }
+      return null
+    },
+  )
+
+  endpoint(
+    app,
+    '/api/user/edit_password',
+    {
+      type: 'object',
+      properties: { phone_number: phoneField, password: passwordField, code: codeField },
+      required: ['phone_number', 'password', 'code'],
+    },
+    async (request) => {
+      const user = requireUser(request)
+      // The code proves the phone, the session proves the account: both must be the same person's.
+      if (request.body.phone_number !== user.phone_number) throw forbidden('只能修改本人账号的密码')
+      const password = checkPassword(request.body.password)
+      const code = checkCodeFormat(request.body.code)
+      if (!(await useCode(app.db, user.phone_number, SmsPurpose.password, code))) throw badRequest(WRONG_CODE)
+      const password_hash = await hashPassword(password)
+      await app.db.transaction().execute(async (trx) => {
+        await updateUser(trx, user.id, { password_hash })
+        // Every other device signs in again with the new password; this one stays signed in.
+        await endUserSessions(trx, user.id, request.sessionTokenHash === null ? {} : { except: request.sessionTokenHash })
+      })
+      return null
+    },
+  )
+
+  endpoint(
+    app,
+    '/api/user/edit_nickname',
+    { type: 'object', properties: { nickname: anyText(200) }, required: ['nickname'] },
+    async (request) => {
+      const user = requireUser(request)
+      const nickname = checkNickname(request.body.nickname, '姓名')
+      if (!nickname.ok) throw badRequest(nickname.msg)
+      await updateUser(app.db, user.id, { nickname: nickname.nickname })
+      return null
+    },
+  )
+
+  endpoint(
+    app,
+    '/api/user/edit_profile',
+    { type: 'object', properties: { profile: anyText(ADDRESS_FIELD_MAX) }, required: ['profile'] },
+    async (request) => {
+      const user = requireUser(request)
+      if (!isPictureAddress(request.body.profile)) throw badRequest('头像地址无效，请重新上传')
+      await updateUser(app.db, user.id, { profile: request.body.profile })
+      return null
+    },
+  )
+
+  endpoint(app, '/api/user/is_approve', noParams, async (request) => approveStatusOf(app.db, requireUser(request).id))
+
+  endpoint(
+    app,
+    '/api/user/approve',
+    {
+      type: 'object',
+      properties: {
+        identity_img_front: anyText(ADDRESS_FIELD_MAX),
+        identity_img_back: anyText(ADDRESS_FIELD_MAX),
+        remark: { ...text(1000, { allowEmpty: true }), default: '' },
+        birthday: anyText(32),
+        username: anyText(200),
+        identity_id: anyText(32),
+        sex: { type: 'integer', enum: [1, 2] },
+        address: anyText(1000),
+      },
+      required: ['identity_img_front', 'identity_img_back', 'birthday', 'username', 'identity_id', 'sex', 'address'],
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const form = request.body
+      const username = form.username.trim()
+      const address = form.address.trim()
+      const remark = form.remark.trim()
+      const identityId = form.identity_id.trim().toUpperCase()
+      if (username === '') throw badRequest('请输入姓名')
+      if (charLength(username) > USERNAME_MAX) throw badRequest(`姓名最多${USERNAME_MAX}个字`)
+      if (identityId === '') throw badRequest('请输入身份证号')
+      if (!isIdentityNumber(identityId)) throw badRequest('身份证号不正确，请检查后重新输入')
+      if (address === '') throw badRequest('请输入地址')
+      if (charLength(address) > ADDRESS_MAX) throw badRequest(`地址最多${ADDRESS_MAX}个字`)
+      if (!isBirthday(form.birthday)) throw badRequest('请选择出生日期')
+      if (!isPictureAddress(form.identity_img_front)) throw badRequest('请上传身份证人像面')
+      if (!isPictureAddress(form.identity_img_back)) throw badRequest('请上传身份证国徽面')
+      if (charLength(remark) > REMARK_MAX) throw badRequest(`备注最多${REMARK_MAX}个字`)
+
+      const status = await approveStatusOf(app.db, user.id)
+      if (status === ApproveStatus.approved) throw conflict('已认证通过，无需重复认证')
+      if (status === ApproveStatus.underReview) throw conflict('认证审核中，请耐心等待')
+      try {
+        await insertApplication(app.db, user.id, {
+          ...form,
+          username,
+          address,
+          remark,
+          identity_id: identityId,
+          sex: form.sex === 1 ? 1 : 2,
+        })
+      } catch (err) {
+        // A second application sent at the same moment.
+        if (isUniqueViolation(err)) throw conflict('认证审核中，请耐心等待')
+        throw err
+      }
+      return null
+    },
+  )
+}

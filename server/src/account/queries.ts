@@ -1,0 +1,171 @@
+// Queries of the account module: users as sign-in and the profile see them, and real-name
+// applications, with the review queue that the office console works through.
+import { type ApproveForm, ApproveStatus } from '@quvanta/contract'
+import type { Db } from '../db/database.ts'
+import type { User } from '../db/tables/core.ts'
+import { maskIdentityNumber } from './rules.ts'
+
+export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone_number', '=', phone).executeTakeFirst()
+}
+
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertUser(
+  db: Db,
+  fields: { phone_number: string; nickname: string; password_hash: string },
+  now = Date.now(),
+): Promise<User> {
+  return db
+    .insertInto('users')
+    .values({ ...fields, profile: '', created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export async function updateUser(
+  db: Db,
+  id: number,
+  fields: Partial<Pick<User, 'nickname' | 'profile' | 'password_hash'>>,
+  now = Date.now(),
+): Promise<void> {
+  await db.updateTable('users').set({ ...fields, updated_at: now }).where('id', '=', id).execute()
+}
+
+/** A unique index refused the row (a taken phone, a second open application). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+// ---- real-name applications ----
+
+/** The status of the user's latest application; 2 (none) when there is none. */
+export async function approveStatusOf(db: Db, userId: number): Promise<ApproveStatus> {
+  const row = await db
+    .selectFrom('real_name_applications')
+    .select('status')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row === undefined ? ApproveStatus.none : (row.status as ApproveStatus)
+}
+
+/** Files a new application, under review. Throws a unique violation while one is open or approved. */
+export async function insertApplication(db: Db, userId: number, form: ApproveForm, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto('real_name_applications')
+    .values({
+      user_id: userId,
+      username: form.username,
+      identity_id: form.identity_id,
+      sex: form.sex,
+      birthday: form.birthday,
+      address: form.address,
+      remark: form.remark,
+      identity_img_front: form.identity_img_front,
+      identity_img_back: form.identity_img_back,
+      status: ApproveStatus.underReview,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** One application as the console lists it: the identity number masked. */
+export interface ApplicationListItem {
+  id: number
+  user_id: number
+  phone_number: string
+  nickname: string
+  username: string
+  identity_id_masked: string
+  sex: number
+  birthday: string
+  address: string
+  remark: string
+  identity_img_front: string
+  identity_img_back: string
+  status: number
+  reason: string
+  reviewed_by: number | null
+  reviewed_at: number | null
+  created_at: number
+}
+
+/** Applications with the given status (default: under review), oldest first, paged. */
+export async function listApplications(
+  db: Db,
+  options: { status?: ApproveStatus; limit: number; offset: number },
+): Promise<ApplicationListItem[]> {
+  const rows = await db
+    .selectFrom('real_name_applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select([
+      'a.id',
+      'a.user_id',
+      'u.phone_number',
+      'u.nickname',
+      'a.username',
+      'a.identity_id',
+      'a.sex',
+      'a.birthday',
+      'a.address',
+      'a.remark',
+      'a.identity_img_front',
+      'a.identity_img_back',
+      'a.status',
+      'a.reason',
+      'a.reviewed_by',
+      'a.reviewed_at',
+      'a.created_at',
+    ])
+    .where('a.status', '=', options.status ?? ApproveStatus.underReview)
+    .orderBy('a.id', 'asc')
+    .limit(options.limit)
+    .offset(options.offset)
+    .execute()
+  return rows.map(({ identity_id, ...rest }) => ({ ...rest, identity_id_masked: maskIdentityNumber(identity_id) }))
+}
+
+export async function countApplications(db: Db, status: ApproveStatus = ApproveStatus.underReview): Promise<number> {
+  const row = await db
+    .selectFrom('real_name_applications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function decide(
+  db: Db,
+  id: number,
+  status: ApproveStatus,
+  reviewerId: number,
+  reason: string,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('real_name_applications')
+    .set({ status, reason, reviewed_by: reviewerId, reviewed_at: now, updated_at: now })
+    .where('id', '=', id)
+    // Only an application under review is decided, and only once.
+    .where('status', '=', ApproveStatus.underReview)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/** Approves an application under review; false when there is none with that id under review. */
+export function approveApplication(db: Db, id: number, reviewerId: number, now = Date.now()): Promise<boolean> {
+  return decide(db, id, ApproveStatus.approved, reviewerId, '', now)
+}
+
+/** Refuses an application under review with a reason the user may be told. */
+export function rejectApplication(db: Db, id: number, reviewerId: number, reason: string, now = Date.now()): Promise<boolean> {
+  return decide(db, id, ApproveStatus.notApproved, reviewerId, reason, now)
+}
