@@ -32,7 +32,12 @@ const article = (over: { type?: number; cover_url?: string[]; video_url?: string
     video_url: over.video_url ?? '',
     created_at: T0,
   })
-const articles = (n: number) => Promise.all(Array.from({ length: n }, () => article()))
+/** n articles, inserted one after another so that their ids ascend. */
+async function articles(n: number): Promise<number[]> {
+  const made: number[] = []
+  for (let i = 0; i < n; i++) made.push(await article())
+  return made
+}
 
 const LISTS = ['/api/user/collect', '/api/user/comment', '/api/user/browsing_log'] as const
 type ListPath = (typeof LISTS)[number]
