@@ -2,11 +2,13 @@ import { type ApproveForm, ApproveStatus } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication, countApplications, listApplications, rejectApplication } from '../src/account/queries.ts'
 import { isIdentityNumber, maskIdentityNumber } from '../src/account/rules.ts'
+import { issuedPicture } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 let app: TestServer
 beforeAll(async () => {
   app = await buildTestServer()
+  await issuePhotos(app)
 })
 afterAll(() => app.close())
 
@@ -21,6 +23,13 @@ const form = (fields: Partial<ApproveForm> = {}): ApproveForm => ({
   address: '成都市锦江区一号',
   ...fields,
 })
+
+/** The two photos that form() names, as uploads of some user of the server. */
+async function issuePhotos(server: TestServer) {
+  const { user } = await createTestUser(server)
+  await issuedPicture(server, user.id, '/uploads/front.jpg')
+  await issuedPicture(server, user.id, '/uploads/back.jpg')
+}
 
 const status = async (token: string) => (await post(app, '/api/user/is_approve', {}, token)).data
 const apply = (token: string, body: object = form()) => post(app, '/api/user/approve', body, token)
@@ -96,7 +105,7 @@ describe('real-name authentication', () => {
     ['an impossible birthday', { birthday: '1990-02-30' }, '请选择出生日期'],
     ['no front photo', { identity_img_front: '' }, '请上传身份证人像面'],
     ['no back photo', { identity_img_back: '' }, '请上传身份证国徽面'],
-    ['a photo address that is a script', { identity_img_back: 'javascript:alert(1)' }, '请上传身份证国徽面'],
+    ['a photo that was never uploaded', { identity_img_back: '/uploads/elsewhere.jpg' }, '请上传身份证国徽面'],
     ['a remark of 201 characters', { remark: '注'.repeat(201) }, '备注最多200个字'],
     ['a sex of 3', { sex: 3 }, '参数错误：sex'],
   ])('refuses %s and files nothing', async (_, change, msg) => {
@@ -121,6 +130,7 @@ describe('the review queue', () => {
   it('lists applications under review, oldest first, with the identity number masked', async () => {
     const fresh = await buildTestServer()
     try {
+      await issuePhotos(fresh)
       const a = await createTestUser(fresh, { nickname: '甲' })
       const b = await createTestUser(fresh, { nickname: '乙' })
       await post(fresh, '/api/user/approve', form({ username: '甲某' }), a.token)

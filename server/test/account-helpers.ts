@@ -1,6 +1,7 @@
 // Small steps shared by the account tests: asking for a code, reading it from the SMS sent, moving the clock.
 import type { SmsPurpose } from '@quvanta/contract'
 import { vi } from 'vitest'
+import { recordUpload } from '../src/upload/queries.ts'
 import { post, type TestServer } from './helpers.ts'
 
 let phoneCounter = 0
@@ -40,4 +41,12 @@ export function fakeClock(start = Date.now()) {
       vi.useRealTimers()
     },
   }
+}
+
+let pictureCounter = 0
+
+/** Records a picture as the upload endpoint would have stored it for userId; gives its address. */
+export async function issuedPicture(app: TestServer, userId: number, address = `/uploads/test-${++pictureCounter}.jpg`): Promise<string> {
+  await recordUpload(app.db, { address, name: address.split('/').pop() ?? address, user_id: userId, content_type: 'image/jpeg', size: 1000, created_at: Date.now() })
+  return address
 }

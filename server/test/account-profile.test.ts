@@ -1,6 +1,6 @@
 import { SmsPurpose } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { codeSentTo, otherCode, sendCode } from './account-helpers.ts'
+import { codeSentTo, issuedPicture, otherCode, sendCode } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 let app: TestServer
@@ -31,18 +31,21 @@ describe('nickname and avatar', () => {
     expect(row.nickname).toBe('旧名')
   })
 
-  it.each(['/uploads/abc.png', 'https://cdn.example.cn/pics/abc.jpg'])('takes the avatar address %s', async (profile) => {
+  it.each(['/uploads/abc.png', 'https://cdn.example.cn/pics/abc.jpg'])('takes the avatar address %s that the upload gave', async (address) => {
     const { user, token } = await createTestUser(app)
+    const profile = await issuedPicture(app, user.id, address)
     expect((await post(app, '/api/user/edit_profile', { profile }, token)).code).toBe(1)
     const row = await app.db.selectFrom('users').select('profile').where('id', '=', user.id).executeTakeFirstOrThrow()
     expect(row.profile).toBe(profile)
   })
 
-  it.each(['', 'javascript:alert(1)', '//evil.example/x.png', '/uploads/a.png" onerror="x', 'data:image/png;base64,AAAA'])(
-    'refuses the avatar address %j',
+  it.each(['', '/uploads/never-uploaded.png', 'javascript:alert(1)', 'https://elsewhere.example/x.png'])(
+    'refuses the avatar address %j, which no upload gave',
     async (profile) => {
-      const { token } = await createTestUser(app)
-      expect(await post(app, '/api/user/edit_profile', { profile }, token)).toMatchObject({ status: 400, msg: '头像地址无效，请重新上传' })
+      const { user, token } = await createTestUser(app, { profile: '/uploads/old.png' })
+      expect(await post(app, '/api/user/edit_profile', { profile }, token)).toEqual({ status: 400, code: 0, msg: '头像地址无效，请重新上传' })
+      const row = await app.db.selectFrom('users').select('profile').where('id', '=', user.id).executeTakeFirstOrThrow()
+      expect(row.profile).toBe('/uploads/old.png')
     },
   )
 

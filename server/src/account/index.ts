@@ -13,11 +13,11 @@ import {
   CODE_PATTERN,
   isBirthday,
   isIdentityNumber,
-  isPictureAddress,
   passwordProblem,
   PHONE_PATTERN,
   smsText,
 } from './rules.ts'
+import { allIssued } from '../upload/queries.ts'
 import { checkLoginAllowed, countLoginFailure, enforceSendLimits } from './throttle.ts'
 
 // Loose bounds only: the handlers check the rules themselves, to answer in the user's words.
@@ -192,7 +192,8 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { profile: anyText(ADDRESS_FIELD_MAX) }, required: ['profile'] },
     async (request) => {
       const user = requireUser(request)
-      if (!isPictureAddress(request.body.profile)) throw badRequest('头像地址无效，请重新上传')
+      // Only a picture this server stored: an address from elsewhere would be shown to every reader.
+      if (!(await allIssued(app.db, [request.body.profile]))) throw badRequest('头像地址无效，请重新上传')
       await updateUser(app.db, user.id, { profile: request.body.profile })
       return null
     },
@@ -231,8 +232,8 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       if (address === '') throw badRequest('请输入地址')
       if (charLength(address) > ADDRESS_MAX) throw badRequest(`地址最多${ADDRESS_MAX}个字`)
       if (!isBirthday(form.birthday)) throw badRequest('请选择出生日期')
-      if (!isPictureAddress(form.identity_img_front)) throw badRequest('请上传身份证人像面')
-      if (!isPictureAddress(form.identity_img_back)) throw badRequest('请上传身份证国徽面')
+      if (form.identity_img_front === '' || !(await allIssued(app.db, [form.identity_img_front]))) throw badRequest('请上传身份证人像面')
+      if (form.identity_img_back === '' || !(await allIssued(app.db, [form.identity_img_back]))) throw badRequest('请上传身份证国徽面')
       if (charLength(remark) > REMARK_MAX) throw badRequest(`备注最多${REMARK_MAX}个字`)
 
       const status = await approveStatusOf(app.db, user.id)

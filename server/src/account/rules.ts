@@ -67,14 +67,6 @@ export function maskIdentityNumber(id: string): string {
   return id.slice(0, 6) + '*'.repeat(id.length - 10) + id.slice(-4)
 }
 
-/**
- * A picture address as the upload endpoint gives it: root-relative or http(s), without blanks or
- * quotes, so that it can only ever be used as an image source.
- */
-export function isPictureAddress(address: string): boolean {
-  return /^(https?:\/\/|\/)[^\s"'<>\\]+$/i.test(address) && !address.startsWith('//')
-}
-
 /** A date of birth as the date picker gives it: YYYY-MM-DD, a real date. */
 export function isBirthday(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
