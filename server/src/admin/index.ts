@@ -1,4 +1,20 @@
-// The admin module: the office console's API.
+// The admin module: the office console's API under /api/admin/, for staff signed in to the console.
 import type { FastifyPluginAsync } from 'fastify'
+import { bearerToken } from '../http/session.ts'
+import { ensureFirstAdministrator } from './bootstrap.ts'
+import { findStaffSession } from './queries/staff.ts'
+import { authRoutes } from './routes/auth.ts'
+import { staffRoutes } from './routes/staff.ts'
 
-export const adminModule: FastifyPluginAsync = async () => {}
+export const adminModule: FastifyPluginAsync = async (app) => {
+  app.decorateRequest('staff', null)
+  // Console tokens live in their own table: an app session never opens the console, nor the reverse.
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request)
+    if (token !== null) request.staff = await findStaffSession(app.db, token)
+  })
+  app.addHook('onReady', async () => ensureFirstAdministrator(app.db, app.settings, app.log))
+
+  await app.register(authRoutes)
+  await app.register(staffRoutes)
+}

@@ -1,4 +1,62 @@
-// Tables of the admin module: console administrators and their sessions.
-// Add one `interface XxxTable` per table and name it in AdminTables (table name -> row type).
+// Tables of the admin module: the office's staff, their roles and console sessions, and the audit log.
+import type { Generated, Selectable } from 'kysely'
 
-export interface AdminTables {}
+/** A member of the office's staff; apart from the app's users. */
+export interface StaffTable {
+  id: Generated<number>
+  /** Sign-in name, unique; STAFF_USERNAME. */
+  username: string
+  display_name: string
+  /** hashPassword() output. */
+  password_hash: string
+  /** 1: the password was given by someone else and must be changed at the next sign-in. */
+  must_change_password: number
+  /** 1: may not sign in; kept so the audit log still names them. */
+  disabled: Generated<number>
+  /** Who created the account; null for the first administrator, made from the settings. */
+  created_by: number | null
+  created_at: number
+  updated_at: number
+  last_login_at: number | null
+}
+
+/** One row per role a staff member holds: editor, service, reviewer, admin. */
+export interface StaffRolesTable {
+  staff_id: number
+  role: string
+}
+
+export interface StaffSessionsTable {
+  /** sha256 of the token, as for the app's sessions. */
+  token_hash: string
+  staff_id: number
+  created_at: number
+  last_seen_at: number
+}
+
+/** Who changed what, and when. Rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>
+  /** Null for what the server did by itself (the first administrator). */
+  staff_id: number | null
+  /** The name at the time, so that the entry reads the same after a rename. */
+  staff_name: string
+  /** "<area>.<verb>", e.g. "article.publish". */
+  action: string
+  /** What was changed, e.g. "article"; "" when nothing in particular. */
+  target_type: string
+  target_id: number | null
+  /** A readable line in Chinese; never a password, token or identity number. */
+  summary: string
+  ip: string
+  created_at: number
+}
+
+export interface AdminTables {
+  staff: StaffTable
+  staff_roles: StaffRolesTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
+}
+
+export type Staff = Selectable<StaffTable>

@@ -1,0 +1,340 @@
+// The office console's API: staff, roles, the audit log and everything staff change, under /api/admin/.
+// The endpoints join `Endpoints`, so server routes and the console's calls are typed from one table.
+import type { DisplayTime, Id, SectionItem, ServiceTypeMap } from './records.ts'
+
+type Num = number | string
+type None = Record<string, never>
+interface Endpoint<P, R> {
+  params: P
+  payload: R
+}
+
+/** editor: content; service: the board and feedback; reviewer: real-name applications; admin: everything. */
+export type StaffRole = 'editor' | 'service' | 'reviewer' | 'admin'
+export const STAFF_ROLES: readonly StaffRole[] = ['editor', 'service', 'reviewer', 'admin']
+export const STAFF_ROLE_NAMES: Record<StaffRole, string> = {
+  editor: '编辑',
+  service: '服务专员',
+  reviewer: '审核员',
+  admin: '管理员',
+}
+
+/** Password rules of staff accounts; the console's forms check the same. */
+export const StaffPasswordLimits = { min: 8, max: 64 } as const
+
+/** A page of rows with the number of all rows that match, for the console's tables. */
+export interface Paged<T> {
+  list: T[]
+  total: number
+  page: number
+  page_size: number
+}
+
+export interface StaffInfo {
+  staff_id: Id
+  username: string
+  display_name: string
+  roles: StaffRole[]
+  /** 1: the console shows only the password change until a new password is set. */
+  must_change_password: 0 | 1
+}
+
+export interface StaffSession {
+  token: string
+  staff: StaffInfo
+}
+
+export interface StaffItem extends StaffInfo {
+  disabled: 0 | 1
+  create_time: DisplayTime
+  /** "" when never signed in. */
+  last_login_time: DisplayTime | ''
+}
+
+export interface AuditItem {
+  audit_id: Id
+  staff_id: Id | null
+  staff_name: string
+  action: string
+  target_type: string
+  target_id: Id | null
+  summary: string
+  ip: string
+  create_time: DisplayTime
+}
+
+/** What an office watches, on the start page. Weeks start on Monday in the city's time zone. */
+export interface DashboardFigures {
+  new_users_week: number
+  /** Article reads by signed-in users this week (the browsing log). */
+  reads_week: number
+  comments_week: number
+  leaves_waiting: number
+  /** When the oldest message still waiting for a reply was posted; "" when none waits. */
+  oldest_waiting_time: DisplayTime | ''
+  /** Whole hours since then; 0 when none waits. */
+  oldest_waiting_hours: number
+  approvals_waiting: number
+  feedback_unhandled: number
+}
+
+// --- content -----------------------------------------------------------------------------------
+
+export interface AdminColumn {
+  category_id: Id
+  title: string
+  sort: number
+  article_count: number
+  create_time: DisplayTime
+}
+
+export const ARTICLE_TYPE_NAMES: Record<1 | 2 | 3 | 4, string> = {
+  1: '图文（小图）',
+  2: '图文（大图）',
+  3: '三图',
+  4: '视频',
+}
+
+/** Longest texts of an article, in characters. */
+export const ArticleLimits = { title: 100, auth: 50, author: 50, content: 200_000, covers: 3 } as const
+
+export interface AdminArticleItem {
+  article_id: Id
+  category_id: Id
+  category_title: string
+  type: number
+  title: string
+  auth: string
+  cover_url: string[]
+  /** 1 published, 0 unpublished. */
+  status: 0 | 1
+  is_home: 0 | 1
+  click: number
+  comment_count: number
+  create_time: DisplayTime
+  update_time: DisplayTime
+}
+
+/** What the article form edits. */
+export interface AdminArticleForm {
+  category_id: Num
+  type: Num
+  title: string
+  auth: string
+  author: string
+  cover_url: string[]
+  /** HTML from the editor; the server sanitises it before it is stored. */
+  content: string
+  video_url: string
+  /** Seconds, when known (measured at upload). */
+  video_duration: Num | null
+  is_home: Num
+}
+
+export interface AdminArticle {
+  article_id: Id
+  category_id: Id
+  type: number
+  title: string
+  auth: string
+  author: string
+  cover_url: string[]
+  content: string
+  video_url: string
+  video_duration: number | null
+  is_home: 0 | 1
+  status: 0 | 1
+  click: number
+  praise_num: number
+  create_time: DisplayTime
+  update_time: DisplayTime
+}
+
+export interface AdminBanner {
+  banner_id: Id
+  img: string
+  title: string
+  /** 0: the slide opens nothing. */
+  link_id: Id
+  /** The linked article's title; "" when none or when it no longer exists. */
+  link_title: string
+  sort: number
+}
+
+export interface AdminDiscover {
+  discover_id: Id
+  title: string
+  sort: number
+}
+
+export interface AdminComment {
+  comment_id: Id
+  article_id: Id
+  article_title: string
+  nickname: string
+  content: string
+  hidden: 0 | 1
+  create_time: DisplayTime
+}
+
+// --- the board ---------------------------------------------------------------------------------
+
+/** new: waiting for a reply; answered: replied; hidden: taken off the board; pending: waiting for review. */
+export type LeaveState = 'pending' | 'new' | 'answered' | 'hidden'
+
+export interface AdminLeave {
+  leave_id: Id
+  nickname: string
+  phone_number: string
+  type_id: Id
+  type: string
+  content: string
+  /** Picture addresses. */
+  pictures: string[]
+  state: LeaveState
+  leave_create_time: DisplayTime
+  reply_content: string
+  reply_create_time: DisplayTime | ''
+  /** The staff member who replied; "" before a reply. */
+  replied_by: string
+}
+
+// --- real-name applications --------------------------------------------------------------------
+
+export interface AdminApproval {
+  application_id: Id
+  user_id: Id
+  phone_number: string
+  nickname: string
+  username: string
+  /** Masked: the first and last characters only, the rest "*". */
+  identity_id: string
+  sex: 1 | 2
+  birthday: string
+  address: string
+  remark: string
+  identity_img_front: string
+  identity_img_back: string
+  /** ApproveStatus: 4 under review, 3 approved, 1 not approved. */
+  status: number
+  reason: string
+  reviewed_by: string
+  reviewed_time: DisplayTime | ''
+  create_time: DisplayTime
+}
+
+// --- feedback ----------------------------------------------------------------------------------
+
+export interface AdminFeedback {
+  feedback_id: Id
+  content: string
+  nickname: string
+  phone_number: string
+  /** The signed-in user who sent it, when there was one. */
+  user_id: Id | null
+  handled: 0 | 1
+  handled_by: string
+  create_time: DisplayTime
+}
+
+// --- app releases ------------------------------------------------------------------------------
+
+export interface AdminRelease {
+  release_id: Id
+  version_name: string
+  version_code: number
+  download_path: string
+  signature: string
+  note: string
+  create_time: DisplayTime
+}
+
+export interface AdminReleaseForm {
+  version_name: string
+  version_code: Num
+  download_path: string
+  signature: string
+  note: string
+}
+
+// --- uploads (multipart, one file under "file") ------------------------------------------------
+
+export const ADMIN_UPLOAD_PICTURE = '/api/admin/upload/picture'
+export const ADMIN_UPLOAD_VIDEO = '/api/admin/upload/video'
+export interface AdminPictureUpload {
+  url: string
+}
+export interface AdminVideoUpload {
+  url: string
+  /** Whole seconds, when the server could read it; null otherwise. */
+  duration: number | null
+}
+
+type Page = { page: Num }
+
+export interface AdminEndpoints {
+  // staff and sessions
+  '/api/admin/login': Endpoint<{ username: string; password: string }, StaffSession>
+  '/api/admin/logout': Endpoint<None, null>
+  '/api/admin/me': Endpoint<None, StaffInfo>
+  '/api/admin/password': Endpoint<{ old_password: string; new_password: string }, null>
+  '/api/admin/staff/list': Endpoint<Page & { keyword?: string }, Paged<StaffItem>>
+  '/api/admin/staff/create': Endpoint<
+    { username: string; display_name: string; roles: StaffRole[]; password: string },
+    { staff_id: Id }
+  >
+  '/api/admin/staff/update': Endpoint<{ staff_id: Num; display_name: string; roles: StaffRole[] }, null>
+  '/api/admin/staff/setDisabled': Endpoint<{ staff_id: Num; disabled: Num }, null>
+  '/api/admin/staff/resetPassword': Endpoint<{ staff_id: Num; password: string }, null>
+  '/api/admin/audit/list': Endpoint<Page & { staff_id?: Num; action?: string }, Paged<AuditItem>>
+  '/api/admin/dashboard': Endpoint<None, DashboardFigures>
+  // content
+  '/api/admin/column/list': Endpoint<None, AdminColumn[]>
+  '/api/admin/column/save': Endpoint<{ category_id?: Num; title: string }, { category_id: Id }>
+  '/api/admin/column/reorder': Endpoint<{ ids: Num[] }, null>
+  '/api/admin/column/delete': Endpoint<{ category_id: Num }, null>
+  '/api/admin/article/list': Endpoint<
+    Page & { category_id?: Num; status?: Num; type?: Num; title?: string },
+    Paged<AdminArticleItem>
+  >
+  '/api/admin/article/get': Endpoint<{ article_id: Num }, AdminArticle>
+  '/api/admin/article/save': Endpoint<AdminArticleForm & { article_id?: Num }, { article_id: Id }>
+  '/api/admin/article/preview': Endpoint<{ content: string }, { content: string }>
+  '/api/admin/article/setStatus': Endpoint<{ article_id: Num; status: Num }, null>
+  '/api/admin/article/delete': Endpoint<{ article_id: Num }, null>
+  '/api/admin/banner/list': Endpoint<None, AdminBanner[]>
+  '/api/admin/banner/save': Endpoint<
+    { banner_id?: Num; img: string; title: string; link_id: Num; sort: Num },
+    { banner_id: Id }
+  >
+  '/api/admin/banner/delete': Endpoint<{ banner_id: Num }, null>
+  '/api/admin/section/list': Endpoint<None, SectionItem[]>
+  '/api/admin/section/save': Endpoint<{ id: Num; file_path: string; url: string; cate_name: string }, null>
+  '/api/admin/discover/list': Endpoint<None, AdminDiscover[]>
+  '/api/admin/discover/save': Endpoint<{ discover_id?: Num; title: string; sort: Num }, { discover_id: Id }>
+  '/api/admin/discover/delete': Endpoint<{ discover_id: Num }, null>
+  '/api/admin/comment/list': Endpoint<Page & { article_id?: Num; hidden?: Num }, Paged<AdminComment>>
+  '/api/admin/comment/setHidden': Endpoint<{ comment_id: Num; hidden: Num }, null>
+  '/api/admin/comment/delete': Endpoint<{ comment_id: Num }, null>
+  // the board
+  '/api/admin/leave/types': Endpoint<None, ServiceTypeMap>
+  '/api/admin/leave/list': Endpoint<Page & { state?: LeaveState | ''; type_id?: Num }, Paged<AdminLeave>>
+  '/api/admin/leave/setState': Endpoint<{ leave_id: Num; state: 'published' | 'hidden' }, null>
+  '/api/admin/leave/reply': Endpoint<{ leave_id: Num; reply_content: string }, null>
+  // real-name applications
+  '/api/admin/approve/list': Endpoint<Page & { status?: Num }, Paged<AdminApproval>>
+  '/api/admin/approve/reveal': Endpoint<{ application_id: Num }, { identity_id: string }>
+  '/api/admin/approve/decide': Endpoint<{ application_id: Num; approve: Num; reason: string }, null>
+  // feedback
+  '/api/admin/feedback/list': Endpoint<Page & { handled?: Num }, Paged<AdminFeedback>>
+  '/api/admin/feedback/setHandled': Endpoint<{ feedback_id: Num; handled: Num }, null>
+  // app releases
+  '/api/admin/release/list': Endpoint<Page, Paged<AdminRelease> & { offered: AdminRelease | null }>
+  '/api/admin/release/create': Endpoint<AdminReleaseForm, { release_id: Id }>
+}
+
+declare module './endpoints.ts' {
+  interface Endpoints extends AdminEndpoints {}
+}
+
+export type AdminPath = keyof AdminEndpoints

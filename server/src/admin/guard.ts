@@ -1,0 +1,63 @@
+// Console sessions on requests, and the role check every console route goes through.
+import type { AdminPath, ParamsOf, PayloadOf, StaffRole } from '@quvanta/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db/database.ts'
+import { forbidden, unauthorized } from '../http/errors.ts'
+import { type BodySchema, endpoint, type EndpointRequest } from '../http/schemas.ts'
+import { type AuditEntry, writeAudit } from './queries/audit.ts'
+import type { StaffActor } from './queries/staff.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member of the console's bearer token, or null. */
+    staff: StaffActor | null
+  }
+}
+
+/** A role, or "staff": any signed-in member. */
+export type Access = StaffRole | 'staff'
+
+export function hasRole(staff: Pick<StaffActor, 'roles'>, role: StaffRole): boolean {
+  return staff.roles.includes('admin') || staff.roles.includes(role)
+}
+
+export interface StaffRouteOptions {
+  access: Access
+  /** Reachable while the member still has to replace a password given by someone else. */
+  beforePasswordChange?: boolean
+}
+
+function guard({ access, beforePasswordChange = false }: StaffRouteOptions) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const staff = request.staff
+    if (staff === null) throw unauthorized()
+    if (staff.must_change_password && !beforePasswordChange) throw forbidden('请先修改初始密码')
+    if (access !== 'staff' && !hasRole(staff, access)) throw forbidden()
+  }
+}
+
+/**
+ * A console route: POST path, refused with 401 or 403 before its body is even looked at, unless
+ * the member holds the role. The handler gets the member as its second argument.
+ */
+export function staffEndpoint<P extends AdminPath>(
+  app: FastifyInstance,
+  path: P,
+  options: Access | StaffRouteOptions,
+  body: BodySchema<ParamsOf<P>>,
+  handler: (request: EndpointRequest<P>, staff: StaffActor) => Promise<PayloadOf<P>>,
+): void {
+  const opts = typeof options === 'string' ? { access: options } : options
+  endpoint(app, path, body, async (request) => handler(request, signedIn(request)), { onRequest: guard(opts) })
+}
+
+function signedIn(request: FastifyRequest): StaffActor {
+  if (request.staff === null) throw unauthorized()
+  return request.staff
+}
+
+/** Writes one audit entry for the member of the request (inside the change's transaction). */
+export function audit(db: Db, request: FastifyRequest, entry: AuditEntry): Promise<void> {
+  const staff = signedIn(request)
+  return writeAudit(db, { id: staff.id, name: staff.display_name, ip: request.ip }, entry)
+}

@@ -1,0 +1,111 @@
+// Signing in to the console, signing out, who am I, and changing one's own password.
+import { StaffPasswordLimits, type StaffInfo } from '@quvanta/contract'
+import type { FastifyPluginAsync } from 'fastify'
+import { badRequest, forbidden } from '../../http/errors.ts'
+import { hashPassword, verifyPassword } from '../../http/crypto.ts'
+import { enforce } from '../../http/ratelimit.ts'
+import { endpoint, noParams, text } from '../../http/schemas.ts'
+import { removePasswordFile } from '../bootstrap.ts'
+import { audit, staffEndpoint } from '../guard.ts'
+import { writeAudit } from '../queries/audit.ts'
+import {
+  createStaffSession,
+  endStaffSession,
+  endStaffSessions,
+  findStaff,
+  findStaffByUsername,
+  rolesOf,
+  type StaffActor,
+  updateStaff,
+} from '../queries/staff.ts'
+
+const password = text(StaffPasswordLimits.max)
+
+const WINDOW = 15 * 60 * 1000
+// Per name: slows guessing one account; per address: slows trying many names from one place.
+const PER_NAME = { limit: 10, windowMs: WINDOW }
+const PER_IP = { limit: 50, windowMs: WINDOW }
+
+// Checked when the name is unknown, so that a wrong name costs the same time as a wrong password.
+let dummyHash: Promise<string> | undefined
+const dummy = (): Promise<string> => (dummyHash ??= hashPassword('not-a-password-of-anyone'))
+
+export const actorInfo = (staff: StaffActor): StaffInfo => ({
+  staff_id: staff.id,
+  username: staff.username,
+  display_name: staff.display_name,
+  roles: staff.roles,
+  must_change_password: staff.must_change_password ? 1 : 0,
+})
+
+/** The rules a new password of a member meets; the message names the first broken one. */
+export function checkNewPassword(pw: string, username: string): void {
+  if (pw.length < StaffPasswordLimits.min) throw badRequest(`密码至少${StaffPasswordLimits.min}位`)
+  if (pw.toLowerCase() === username.toLowerCase()) throw badRequest('密码不能与用户名相同')
+  if (/^\d+$/.test(pw) || /^[a-zA-Z]+$/.test(pw)) throw badRequest('密码不能全是数字或全是字母')
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  endpoint(
+    app,
+    '/api/admin/login',
+    { type: 'object', properties: { username: text(64), password }, required: ['username', 'password'] },
+    async (request) => {
+      const username = request.body.username.trim().toLowerCase()
+      await enforce(app.db, `admin-login:ip:${request.ip}`, PER_IP)
+      await enforce(app.db, `admin-login:name:${username}`, PER_NAME)
+      const staff = await findStaffByUsername(app.db, username)
+      const good = await verifyPassword(request.body.password, staff?.password_hash ?? (await dummy()))
+      if (staff === undefined || !good) throw badRequest('用户名或密码错误')
+      if (staff.disabled === 1) throw forbidden('账号已停用，请联系管理员')
+      const now = Date.now()
+      const token = await app.db.transaction().execute(async (trx) => {
+        await updateStaff(trx, staff.id, { last_login_at: now }, now)
+        await writeAudit(trx, { id: staff.id, name: staff.display_name, ip: request.ip }, { action: 'staff.login', target_type: 'staff', target_id: staff.id, summary: '登录控制台' }, now)
+        return createStaffSession(trx, staff.id, now)
+      })
+      const roles = await rolesOf(app.db, [staff.id])
+      return {
+        token,
+        staff: {
+          staff_id: staff.id,
+          username: staff.username,
+          display_name: staff.display_name,
+          roles: roles.get(staff.id) ?? [],
+          must_change_password: staff.must_change_password === 1 ? 1 : 0,
+        },
+      }
+    },
+  )
+
+  staffEndpoint(app, '/api/admin/logout', { access: 'staff', beforePasswordChange: true }, noParams, async (_request, staff) => {
+    await endStaffSession(app.db, staff.tokenHash)
+    return null
+  })
+
+  staffEndpoint(app, '/api/admin/me', { access: 'staff', beforePasswordChange: true }, noParams, async (_request, staff) => actorInfo(staff))
+
+  staffEndpoint(
+    app,
+    '/api/admin/password',
+    { access: 'staff', beforePasswordChange: true },
+    { type: 'object', properties: { old_password: password, new_password: password }, required: ['old_password', 'new_password'] },
+    async (request, staff) => {
+      const { old_password, new_password } = request.body
+      await enforce(app.db, `admin-password:staff:${staff.id}`, PER_NAME)
+      const row = await findStaff(app.db, staff.id)
+      if (row === undefined || !(await verifyPassword(old_password, row.password_hash))) throw badRequest('原密码不正确')
+      checkNewPassword(new_password, staff.username)
+      if (new_password === old_password) throw badRequest('新密码不能与原密码相同')
+      const hash = await hashPassword(new_password)
+      await app.db.transaction().execute(async (trx) => {
+        await updateStaff(trx, staff.id, { password_hash: hash, must_change_password: 0 })
+        // Anyone who knew the old password is signed out everywhere but here.
+        await endStaffSessions(trx, staff.id, { except: staff.tokenHash })
+        await audit(trx, request, { action: 'staff.password', target_type: 'staff', target_id: staff.id, summary: '修改了自己的密码' })
+      })
+      await removePasswordFile(app.settings.admin.passwordFile, staff.username)
+      return null
+    },
+  )
+}
