@@ -43,6 +43,8 @@ export interface Settings {
   /** IANA time zone of the city; every display time is made in it. */
   tzCity: string
   demoSeed: boolean
+  /** New service-board messages wait for the office's review before the public board shows them. */
+  serviceBoardReview: boolean
   demoPassword: string
   /**
    * The console's first administrator, created at the first start. With no password given, a
@@ -168,6 +170,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const demoSeed = bool('DEMO_SEED', true)
+  const serviceBoardReview = bool('SERVICE_BOARD_REVIEW', false)
   const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
 
@@ -211,6 +214,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyPerIp,
     tzCity,
     demoSeed,
+    serviceBoardReview,
     demoPassword,
     admin,
     appDist,

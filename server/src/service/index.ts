@@ -1,4 +1,76 @@
 // The service module: the service board: types, messages, the user's own messages, posting a message.
 import type { FastifyPluginAsync } from 'fastify'
+import { badRequest, forbidden, unauthorized } from '../http/errors.ts'
+import { endpoint, id, noParams, page } from '../http/schemas.ts'
+import { findSessionUser, requireUser } from '../http/session.ts'
+import { monthRange } from '../http/time.ts'
+import { allIssued } from '../upload/queries.ts'
+import { insertLeave, listBoard, listWriterLeaves, serviceTypeExists, serviceTypeMap } from './queries.ts'
 
-export const serviceModule: FastifyPluginAsync = async () => {}
+/** Longest message, in characters. */
+export const CONTENT_MAX = 1000
+
+const listBody = {
+  type: 'object',
+  properties: { type: id, time: { type: 'string', maxLength: 20 }, page },
+  required: ['type', 'time'],
+} as const
+
+function checkedMonth(time: string, tz: string): string {
+  if (monthRange(time, tz) === null) throw badRequest('月份格式错误，应为 YYYY-MM')
+  return time
+}
+
+export const serviceModule: FastifyPluginAsync = async (app) => {
+  const tz = app.settings.tzCity
+
+  endpoint(app, '/api/service/getServiceType', noParams, async () => serviceTypeMap(app.db))
+
+  endpoint(app, '/api/service/index', listBody, async (request) => {
+    const { type, time, page: pageNumber } = request.body
+    return listBoard(app.db, { typeId: type, month: checkedMonth(time, tz), page: pageNumber }, tz)
+  })
+
+  endpoint(app, '/api/service/my_leave', listBody, async (request) => {
+    const user = requireUser(request)
+    const { type, time, page: pageNumber } = request.body
+    return listWriterLeaves(app.db, user.id, { typeId: type, month: checkedMonth(time, tz), page: pageNumber }, tz)
+  })
+
+  endpoint(
+    app,
+    '/api/Service/addLeave',
+    {
+      type: 'object',
+      properties: {
+        token: { type: 'string', maxLength: 200 },
+        type: id,
+        // Longer than CONTENT_MAX so that the handler can say the limit in words.
+        content: { type: 'string', maxLength: CONTENT_MAX * 4 },
+        cover_url: { type: 'string', maxLength: 4000, default: '' },
+      },
+      required: ['type', 'content'],
+    },
+    async (request) => {
+      const { token, type, content, cover_url: coverUrl } = request.body
+      // The composer sends the token in the body as well; both must name one live session's user.
+      const session = token === undefined || token === '' ? null : await findSessionUser(app.db, token)
+      if (session === null) throw unauthorized()
+      if (request.user !== null && request.user.id !== session.user.id) throw forbidden('登录信息不一致，请重新登录')
+
+      if (!(await serviceTypeExists(app.db, type))) throw badRequest('留言类型不存在')
+      if (content.trim() === '') throw badRequest('请输入留言内容')
+      if ([...content].length > CONTENT_MAX) throw badRequest(`留言内容不能超过 ${CONTENT_MAX} 字`)
+      const pictures = coverUrl === '' ? [] : coverUrl.split(',')
+      if (!(await allIssued(app.db, pictures))) throw badRequest('图片地址无效，请重新上传')
+
+      const now = Date.now()
+      await insertLeave(
+        app.db,
+        { userId: session.user.id, typeId: type, content, coverUrl, published: !app.settings.serviceBoardReview, now },
+        tz,
+      )
+      return null
+    },
+  )
+}

@@ -1,0 +1,204 @@
+// Queries of the service board, shared with the office console: types, the two message lists,
+// posting, and the office's review, hiding and replying.
+import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
+import type { Db } from '../db/database.ts'
+import { formatTime } from '../http/time.ts'
+import { pageWindow } from '../http/schemas.ts'
+
+/** Messages per page of both lists. */
+export const PAGE_SIZE = 10
+
+/** The one service month of a time: "YYYY-MM" of the city's calendar. */
+export const monthOf = (ms: number, tz: string): string => formatTime(ms, tz).slice(0, 7)
+
+export async function serviceTypeMap(db: Db): Promise<ServiceTypeMap> {
+  const rows = await db.selectFrom('service_types').select(['id', 'name']).orderBy('id').execute()
+  return Object.fromEntries(rows.map((r) => [String(r.id), r.name]))
+}
+
+export async function serviceTypeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('service_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+export interface LeaveFilter {
+  typeId: number
+  month: string
+  page: number
+}
+
+function leaveRows(db: Db) {
+  return db
+    .selectFrom('service_leaves as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .innerJoin('service_types as t', 't.id', 'l.type_id')
+    .select([
+      'l.id',
+      'l.user_id',
+      'l.type_id',
+      'l.content',
+      'l.cover_url',
+      'l.created_at',
+      'l.month',
+      'l.status',
+      'l.reply_content',
+      'l.reply_at',
+      'l.replied_by',
+      'l.published',
+      'l.hidden',
+      'u.nickname',
+      'u.profile',
+      'u.phone_number',
+      't.name as type_name',
+    ])
+}
+
+type LeaveRow = Awaited<ReturnType<ReturnType<typeof leaveRows>['execute']>>[number]
+
+function toLeaveItem(row: LeaveRow, tz: string): LeaveItem {
+  return {
+    leave_id: row.id,
+    nickname: row.nickname,
+    profile: row.profile,
+    type: row.type_name,
+    type_id: row.type_id,
+    leave_create_time: formatTime(row.created_at, tz),
+    content: row.content,
+    cover_url: row.cover_url,
+    status: row.status,
+    reply_create_time: row.reply_at === null ? '' : formatTime(row.reply_at, tz),
+    reply_content: row.reply_content,
+  }
+}
+
+/** The public board: published, not hidden messages of one type and month, newest first. */
+export async function listBoard(db: Db, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
+  const { limit, offset } = pageWindow(filter.page, PAGE_SIZE)
+  const rows = await leaveRows(db)
+    .where('l.type_id', '=', filter.typeId)
+    .where('l.month', '=', filter.month)
+    .where('l.published', '=', 1)
+    .where('l.hidden', '=', 0)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toLeaveItem(r, tz))
+}
+
+/** One writer's own messages of one type and month, newest first, whatever their review state. */
+export async function listWriterLeaves(db: Db, userId: number, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
+  const { limit, offset } = pageWindow(filter.page, PAGE_SIZE)
+  const rows = await leaveRows(db)
+    .where('l.user_id', '=', userId)
+    .where('l.type_id', '=', filter.typeId)
+    .where('l.month', '=', filter.month)
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toLeaveItem(r, tz))
+}
+
+export interface NewLeave {
+  userId: number
+  typeId: number
+  content: string
+  coverUrl: string
+  /** false: waits for the office before the board shows it. */
+  published: boolean
+  now: number
+}
+
+/** Stores a new, unanswered message; its id. */
+export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<number> {
+  const row = await db
+    .insertInto('service_leaves')
+    .values({
+      user_id: leave.userId,
+      type_id: leave.typeId,
+      content: leave.content,
+      cover_url: leave.coverUrl,
+      created_at: leave.now,
+      month: monthOf(leave.now, tz),
+      status: 0,
+      reply_content: '',
+      reply_at: null,
+      replied_by: null,
+      published: leave.published ? 1 : 0,
+      hidden: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+// ---- the office ------------------------------------------------------------------------------
+
+/** A message as the office sees it: the card's fields with the writer and the review state. */
+export interface OfficeLeave extends LeaveItem {
+  user_id: number
+  phone_number: string
+  month: string
+  published: 0 | 1
+  hidden: 0 | 1
+  replied_by: number | null
+}
+
+export interface OfficeFilter {
+  /** 1 answered, 0 not yet; both when left out. */
+  status?: 0 | 1
+  typeId?: number
+  /** 0: waiting for review; 1: published. */
+  published?: 0 | 1
+  hidden?: 0 | 1
+  page: number
+  size?: number
+}
+
+/** The office's queue: every message (review state included), newest first, by the given filters. */
+export async function listLeavesForOffice(db: Db, filter: OfficeFilter, tz: string): Promise<OfficeLeave[]> {
+  const { limit, offset } = pageWindow(filter.page, filter.size ?? 20)
+  let q = leaveRows(db)
+  if (filter.status !== undefined) q = q.where('l.status', '=', filter.status)
+  if (filter.typeId !== undefined) q = q.where('l.type_id', '=', filter.typeId)
+  if (filter.published !== undefined) q = q.where('l.published', '=', filter.published)
+  if (filter.hidden !== undefined) q = q.where('l.hidden', '=', filter.hidden)
+  const rows = await q.orderBy('l.created_at', 'desc').orderBy('l.id', 'desc').limit(limit).offset(offset).execute()
+  return rows.map((r) => ({
+    ...toLeaveItem(r, tz),
+    user_id: r.user_id,
+    phone_number: r.phone_number,
+    month: r.month,
+    published: r.published === 1 ? 1 : 0,
+    hidden: r.hidden === 1 ? 1 : 0,
+    replied_by: r.replied_by,
+  }))
+}
+
+/** Publishes a message on the board, or takes it back to review; false when there is no such message. */
+export async function setLeavePublished(db: Db, id: number, published: boolean): Promise<boolean> {
+  const result = await db.updateTable('service_leaves').set({ published: published ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** Takes a message off the public board (its writer still sees it), or puts it back. */
+export async function setLeaveHidden(db: Db, id: number, hidden: boolean): Promise<boolean> {
+  const result = await db.updateTable('service_leaves').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
+/** The official answer: marks the message answered, with the text, the time and who answered. */
+export async function replyToLeave(
+  db: Db,
+  id: number,
+  reply: { content: string; staffId: number | null; now: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('service_leaves')
+    .set({ status: 1, reply_content: reply.content, reply_at: reply.now, replied_by: reply.staffId })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
