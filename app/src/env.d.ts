@@ -9,6 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_PICTURE_QUALITY?: string
   /** Bytes a compressed picture must fit, the server's upload limit (1048576). */
   readonly VITE_PICTURE_MAX_BYTES?: string
+  /** The contact telephone number on the About screen. */
+  readonly VITE_CONTACT_PHONE?: string
+  /** The contact e-mail address on the About screen. */
+  readonly VITE_CONTACT_EMAIL?: string
 }
 
 interface ImportMeta {
