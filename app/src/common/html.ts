@@ -1,0 +1,33 @@
+// Article bodies are sanitised again on the device before they are rendered: the server's
+// allow-list is the first line, this is the second (an older row, a proxy, a bug on the way).
+import DOMPurify from 'dompurify'
+
+const ALLOWED_TAGS = [
+  'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
+  'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'span', 'div', 'section',
+  'ul', 'ol', 'li', 'a', 'img', 'figure', 'figcaption',
+  'table', 'thead', 'tbody', 'tr', 'th', 'td',
+]
+const ALLOWED_ATTR = ['href', 'title', 'target', 'rel', 'src', 'alt', 'width', 'height', 'colspan', 'rowspan', 'style']
+
+let hooked = false
+
+/** HTML that is safe to put into the page with v-html. */
+export function sanitizeHtml(html: string): string {
+  if (!hooked) {
+    // Links open outside the app's page and take nothing of it with them.
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      }
+    })
+    hooked = true
+  }
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    // http(s), mail and phone links, and addresses on the app's own site (never protocol-relative).
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/(?!\/)|\.\.?\/|[?#]|[^:/?#]+(?:[/?#]|$))/i,
+  })
+}
