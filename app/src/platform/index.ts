@@ -41,3 +41,13 @@ export {
 } from './device/pictures'
 export { previewImage, type PreviewImageOptions } from './device/preview'
 export { uploadFile, UPLOAD_TIMEOUT, type UploadFileOptions, type UploadFileResult } from './device/upload'
+export {
+  createVideoDurations,
+  readVideoMetadata,
+  secondToDate,
+  videoDurations,
+  walkDurations,
+  type MetadataReader,
+  type VideoDurations,
+} from './device/video'
+export { browserPosition, getLocation, type LocationResult, type Position, type PositionReader, type ReverseGeocoder } from './device/location'
