@@ -4,6 +4,7 @@ import { bearerToken } from '../http/session.ts'
 import { ensureFirstAdministrator } from './bootstrap.ts'
 import { findStaffSession } from './queries/staff.ts'
 import { authRoutes } from './routes/auth.ts'
+import { dashboardRoutes } from './routes/dashboard.ts'
 import { staffRoutes } from './routes/staff.ts'
 
 export const adminModule: FastifyPluginAsync = async (app) => {
@@ -17,4 +18,5 @@ export const adminModule: FastifyPluginAsync = async (app) => {
 
   await app.register(authRoutes)
   await app.register(staffRoutes)
+  await app.register(dashboardRoutes)
 }

@@ -46,8 +46,19 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('audit_log_created').on('audit_log').columns(['created_at', 'id']).execute()
   await db.schema.createIndex('audit_log_staff').on('audit_log').columns(['staff_id', 'created_at']).execute()
   await db.schema.createIndex('audit_log_action').on('audit_log').columns(['action', 'created_at']).execute()
+
+  // The console's own orders over the other modules' tables: newest first across everything,
+  // and the start page's counts since the week began.
+  await db.schema.createIndex('articles_created').on('articles').columns(['created_at', 'id']).execute()
+  await db.schema.createIndex('comments_created').on('comments').columns(['created_at', 'id']).execute()
+  await db.schema.createIndex('service_leaves_created').on('service_leaves').columns(['created_at', 'id']).execute()
+  await db.schema.createIndex('users_created').on('users').column('created_at').execute()
+  await db.schema.createIndex('browsing_log_read').on('browsing_log').column('read_at').execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  for (const index of ['articles_created', 'comments_created', 'service_leaves_created', 'users_created', 'browsing_log_read']) {
+    await db.schema.dropIndex(index).execute()
+  }
   for (const table of ['audit_log', 'staff_sessions', 'staff_roles', 'staff']) await db.schema.dropTable(table).execute()
 }
