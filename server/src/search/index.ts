@@ -1,4 +1,18 @@
-// The search module: title search and search suggestions.
+// The search module: title search (/api/index/search) and the search suggestions (/api/index/discover).
 import type { FastifyPluginAsync } from 'fastify'
+import { endpoint, noParams, page, text } from '../http/schemas.ts'
+import { listDiscover, SEARCH_TEXT_MAX, searchArticles } from './queries.ts'
 
-export const searchModule: FastifyPluginAsync = async () => {}
+export const searchModule: FastifyPluginAsync = async (app) => {
+  endpoint(
+    app,
+    '/api/index/search',
+    {
+      type: 'object',
+      properties: { page, title: { ...text(SEARCH_TEXT_MAX, { allowEmpty: true }), default: '' } },
+    },
+    async (request) => searchArticles(app.db, app.dbKind, request.body.title, request.body.page, app.settings.tzCity),
+  )
+
+  endpoint(app, '/api/index/discover', noParams, async () => listDiscover(app.db))
+}

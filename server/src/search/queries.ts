@@ -1,0 +1,165 @@
+// Title search over the article index, and the search suggestions (also for the office console).
+//
+// How a text is looked up (the index is described in db/migrations/006_search.ts):
+// - one or two characters: the walk of that one gram, already newest first;
+// - three or more: the query's rarest two-character piece, when it is rare enough, is walked and
+//   each candidate's title checked for the whole text; when every piece is common, SQLite asks
+//   FTS5 (trigram) whether the phrase itself is rare and then sorts its few matches, and
+//   otherwise the phrase is common, so the walk of one piece meets a match every few rows.
+// No path reads more than RARE index entries before it knows where to go.
+import type { AdminDiscover, ArticleItem, DiscoverItem } from '@quvanta/contract'
+import { type Expression, type SqlBool, sql } from 'kysely'
+import { ARTICLE_ITEM_COLUMNS, listFeed, PAGE_SIZE, toArticleItem } from '../content/queries.ts'
+import type { DatabaseKind, Db } from '../db/database.ts'
+import { ArticleStatus } from '../db/tables/content.ts'
+import { pageWindow } from '../http/schemas.ts'
+
+/** Longest search text, in characters. */
+export const SEARCH_TEXT_MAX = 100
+/** Below this many entries a gram (or a phrase) counts as rare: reading all of them is cheap. */
+export const RARE = 2000
+
+/** The text as the index holds titles: trimmed, inner spaces as one, ASCII letters lower-cased. */
+export function normaliseSearchText(text: string): string {
+  return text
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/[A-Z]/g, (c) => c.toLowerCase())
+}
+
+/** The distinct overlapping two-character pieces of a text, in order of first appearance. */
+export function bigramsOf(text: string): string[] {
+  const chars = Array.from(text)
+  const out = new Set<string>()
+  for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
+  return [...out]
+}
+
+/** Published articles whose title holds the text, newest first, PAGE_SIZE a page. */
+export async function searchArticles(
+  db: Db,
+  kind: DatabaseKind,
+  text: string,
+  page: number,
+  tz: string,
+  rare: number = RARE,
+): Promise<ArticleItem[]> {
+  const phrase = normaliseSearchText(text)
+  const length = Array.from(phrase).length
+  // An empty text matches every title.
+  if (length === 0) return listFeed(db, page, tz)
+  if (length <= 2) return walkGram(db, kind, { gram: phrase, phrase: null, others: [] }, page, tz)
+
+  const counts = await Promise.all(bigramsOf(phrase).map(async (gram) => ({ gram, n: await cappedGramCount(db, gram, rare) })))
+  counts.sort((a, b) => a.n - b.n)
+  const rarest = counts[0]
+  // On PostgreSQL, the other pieces are checked in the index before the title is read.
+  const others = kind === 'postgres' ? counts.slice(1).map((c) => c.gram) : []
+  const walk = { gram: rarest.gram, phrase, others }
+  if (rarest.n < rare || kind === 'postgres') return walkGram(db, kind, walk, page, tz)
+  if ((await cappedFtsCount(db, phrase, rare)) < rare) return ftsPage(db, phrase, page, tz)
+  return walkGram(db, kind, walk, page, tz)
+}
+
+async function cappedGramCount(db: Db, gram: string, cap: number): Promise<number> {
+  const row = await db
+    .selectFrom(db.selectFrom('article_title_grams').select('article_id').where('gram', '=', gram).limit(cap).as('t'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The text as one FTS5 phrase: quotes doubled, so nothing in it is query syntax. */
+const ftsPhrase = (phrase: string): string => `"${phrase.replaceAll('"', '""')}"`
+
+async function cappedFtsCount(db: Db, phrase: string, cap: number): Promise<number> {
+  const r = await sql<{ n: number }>`
+    SELECT count(*) AS n FROM (SELECT rowid FROM article_title_fts WHERE article_title_fts MATCH ${ftsPhrase(phrase)} LIMIT ${cap})`.execute(db)
+  return Number(r.rows[0]?.n ?? 0)
+}
+
+/** The title (as indexed) holds the phrase. */
+function titleHolds(kind: DatabaseKind, phrase: string): Expression<SqlBool> {
+  return kind === 'sqlite'
+    ? sql<SqlBool>`instr(lower(articles.title), ${phrase}) > 0`
+    : sql<SqlBool>`strpos(translate(articles.title, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${phrase}) > 0`
+}
+
+interface Walk {
+  gram: string
+  /** Checked against each candidate's title; null when the gram is the whole text. */
+  phrase: string | null
+  /** Further pieces every match must have. */
+  others: string[]
+}
+
+async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz: string): Promise<ArticleItem[]> {
+  const { limit, offset } = pageWindow(page, PAGE_SIZE)
+  let query = db
+    .selectFrom('article_title_grams as g')
+    .innerJoin('articles', 'articles.id', 'g.article_id')
+    .select(ARTICLE_ITEM_COLUMNS)
+    .where('g.gram', '=', walk.gram)
+    .where('articles.status', '=', ArticleStatus.published)
+  for (const other of walk.others) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('article_title_grams as o')
+          .select('o.article_id')
+          .where('o.gram', '=', other)
+          .whereRef('o.created_at', '=', 'g.created_at')
+          .whereRef('o.article_id', '=', 'g.article_id'),
+      ),
+    )
+  }
+  if (walk.phrase !== null) query = query.where(titleHolds(kind, walk.phrase))
+  const rows = await query.orderBy('g.created_at', 'desc').orderBy('g.article_id', 'desc').limit(limit).offset(offset).execute()
+  return rows.map((r) => toArticleItem(r, tz))
+}
+
+/** SQLite only: a rare phrase's matches from FTS5, sorted (there are fewer than RARE). */
+async function ftsPage(db: Db, phrase: string, page: number, tz: string): Promise<ArticleItem[]> {
+  const { limit, offset } = pageWindow(page, PAGE_SIZE)
+  const rows = await db
+    .selectFrom('articles')
+    .select(ARTICLE_ITEM_COLUMNS)
+    .where('articles.status', '=', ArticleStatus.published)
+    .where(sql<SqlBool>`articles.id IN (SELECT rowid FROM article_title_fts WHERE article_title_fts MATCH ${ftsPhrase(phrase)})`)
+    .orderBy('articles.created_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => toArticleItem(r, tz))
+}
+
+// ---- suggestions ------------------------------------------------------------------------------
+
+/** Longest suggestion, in characters. */
+export const DISCOVER_TITLE_MAX = 50
+
+export async function listDiscover(db: Db): Promise<DiscoverItem[]> {
+  return db.selectFrom('discover').select('title').orderBy('sort').orderBy('id').execute()
+}
+
+/** The console's list, in the app's order. */
+export async function listDiscoverForAdmin(db: Db): Promise<AdminDiscover[]> {
+  const rows = await db.selectFrom('discover').selectAll().orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ discover_id: r.id, title: r.title, sort: r.sort }))
+}
+
+/** Adds a suggestion (no id) or changes one; the id, or null when there is no such suggestion. */
+export async function saveDiscover(db: Db, input: { discover_id?: number; title: string; sort: number }): Promise<number | null> {
+  if (input.discover_id === undefined) {
+    const row = await db.insertInto('discover').values({ title: input.title, sort: input.sort }).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  }
+  const r = await db.updateTable('discover').set({ title: input.title, sort: input.sort }).where('id', '=', input.discover_id).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0 ? input.discover_id : null
+}
+
+/** False when there is no such suggestion. */
+export async function deleteDiscover(db: Db, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('discover').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
