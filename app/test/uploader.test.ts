@@ -2,26 +2,10 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addressOf, Uploader, uploadPicture, UploadError } from '@/common/upload_img'
 import { chooseImage, ChooseImageError, setStorage } from '@/platform'
+import { nextChoice, photo } from './choose'
 import { loadingShown, modal } from './utils'
 
 const URL_ = '/admin/upload/file'
-
-/** Turns the next chooser opened by chooseImage into a choice of the given files (or a cancel). */
-function nextChoice(files: File[] | 'cancel') {
-  const opened: HTMLInputElement[] = []
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    opened.push(this)
-    if (files === 'cancel') {
-      this.dispatchEvent(new Event('cancel'))
-      return
-    }
-    Object.defineProperty(this, 'files', { value: files, configurable: true })
-    this.dispatchEvent(new Event('change'))
-  })
-  return opened
-}
-
-const photo = (name = 'a.png', bytes = 'png-bytes') => new File([bytes], name, { type: 'image/png' })
 
 /** A fetch that answers uploads one by one, when the test says so. */
 function controlledFetch() {

@@ -6,6 +6,7 @@ import KvFakernav from './kv-navbar/kv-fakernav.vue'
 import Loading from './loading/loading.vue'
 import Popup from './popup/popup.vue'
 import YinputList from './YinputList/YinputList.vue'
+import YuploadImg from './YuploadImg/YuploadImg.vue'
 
 export const widgets = {
   'kv-navbar': KvNavbar,
@@ -13,6 +14,7 @@ export const widgets = {
   loading: Loading,
   popup: Popup,
   YinputList,
+  YuploadImg,
 }
 
 export function registerWidgets(app: App): void {
@@ -26,5 +28,6 @@ declare module 'vue' {
     loading: typeof Loading
     popup: typeof Popup
     YinputList: typeof YinputList
+    YuploadImg: typeof YuploadImg
   }
 }
