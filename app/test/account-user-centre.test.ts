@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import type { UserInfo } from '@quvanta/contract'
+import { getStorage, getStorageInfo, setStorage } from '@/platform'
+import { mountPage, toastText, type MountedApp } from './utils'
+
+const user = (over: Partial<UserInfo> = {}): UserInfo => ({
+  user_id: 7,
+  token: 'tok-7',
+  nickname: '张三',
+  profile: '',
+  phone_number: '13800000000',
+  ...over,
+})
+
+const signedIn = (over: Partial<UserInfo> = {}) => ({ user_info: user(over), token: 'tok-7' })
+const header = (t: MountedApp) => t.page().find('.user-head')
+const rowValue = (t: MountedApp, label: string) =>
+  t.page().findAll('.user-row').find((r) => r.find('.user-row__label').text() === label)?.find('.user-row__value').text()
+
+describe('user centre', () => {
+  it('signed out: offers sign-in, and a tap on the header opens it', async () => {
+    const t = await mountPage('pages/user/index')
+    expect(header(t).text()).toContain('登录/注册')
+    expect(header(t).text()).toContain('Quvanta平台')
+    await header(t).trigger('click')
+    await t.settle()
+    expect(t.pages.top().path).toBe('pages/login/doLogin')
+  })
+
+  it('signed in: the nickname, the phone and a letter avatar; the name opens the profile', async () => {
+    const t = await mountPage('pages/user/index', { storage: signedIn() })
+    expect(header(t).text()).toContain('张三')
+    expect(header(t).text()).toContain('13800000000')
+    expect(header(t).find('.letter-avatar--badge').text()).toBe('张')
+    await t.tap('张三', '.user-head__name')
+    await t.settle()
+    expect(t.pages.top().path).toBe('pages/user/userInfo')
+  })
+
+  it('shows the avatar picture when there is one, and no avatar with neither picture nor nickname', async () => {
+    const withPicture = await mountPage('pages/user/index', { storage: signedIn({ profile: '/uploads/a.png' }) })
+    expect(header(withPicture).find('img.letter-avatar').attributes('src')).toBe('/uploads/a.png')
+    withPicture.app.unmount()
+    const bare = await mountPage('pages/user/index', { storage: signedIn({ nickname: '', profile: '' }) })
+    expect(header(bare).find('.letter-avatar').exists()).toBe(false)
+  })
+
+  it('refreshes the header each time it is shown', async () => {
+    const t = await mountPage('pages/user/index', { storage: signedIn() })
+    await t.tap('张三', '.user-head__name')
+    await t.settle()
+    setStorage('user_info', user({ nickname: '李四' }))
+    await t.back()
+    await t.settle()
+    expect(header(t).text()).toContain('李四')
+  })
+
+  it.each([
+    ['我的收藏', 'pages/user/myCollect'],
+    ['我的评论', 'pages/user/myComment'],
+    ['历史浏览', 'pages/user/browsingRecords'],
+  ])('opens %s without a sign-in check', async (text, path) => {
+    const t = await mountPage('pages/user/index')
+    await t.tap(text, '.user-shortcut')
+    await t.settle()
+    expect(t.pages.top().path).toBe(path)
+  })
+
+  it('opens feedback', async () => {
+    const t = await mountPage('pages/user/index')
+    await t.tap('意见反馈', '.user-row')
+    await t.settle()
+    expect(t.pages.top().path).toBe('pages/component/aFeedback')
+  })
+
+  it('shows the installed version and the store size in KB', async () => {
+    const t = await mountPage('pages/user/index', { storage: signedIn() })
+    expect(rowValue(t, '软件版本')).toBe('1.0.14')
+    expect(rowValue(t, '清除缓存')).toBe(`${getStorageInfo().currentSize}KB`)
+  })
+
+  it('signs out at once: the header, the empty keys and the toast, also when nobody is signed in', async () => {
+    const t = await mountPage('pages/user/index', { storage: signedIn() })
+    await t.tap('退出登录', '.user-row')
+    expect(header(t).text()).toContain('登录/注册')
+    expect(getStorage('user_info')).toBe('')
+    expect(getStorage('token')).toBe('')
+    expect(window.localStorage.getItem('quvanta:token')).toBe('""')
+    expect(toastText()).toBe('已经退出登录')
+    await t.tap('退出登录', '.user-row')
+    expect(toastText()).toBe('已经退出登录')
+  })
+
+  it('clears the whole store, shows the new size, and keeps the header until the next show', async () => {
+    const t = await mountPage('pages/user/index', {
+      storage: { ...signedIn(), fontSize: 20, history: ['党建'], isShow: '1', KVRPDUSERINFO: { token: 'x' } },
+    })
+    await t.tap('清除缓存', '.user-row')
+    for (const key of ['token', 'user_info', 'fontSize', 'history', 'isShow', 'KVRPDUSERINFO'] as const) expect(getStorage(key)).toBe('')
+    expect(rowValue(t, '清除缓存')).toBe('0KB')
+    expect(toastText()).toBe('缓存已清理')
+    expect(header(t).text()).toContain('张三')
+    await t.tap('张三', '.user-head__name')
+    await t.settle()
+    await t.back()
+    await t.settle()
+    expect(header(t).text()).toContain('登录/注册')
+  })
+})
+
+describe('text-size dialog', () => {
+  const dialogRows = (t: MountedApp) => t.page().findAll('.user-modal__row')
+
+  it('starts at "中" whatever the store holds, lists 大 中 小 and marks the current one', async () => {
+    const t = await mountPage('pages/user/index', { storage: { fontSize: 20 } })
+    expect(rowValue(t, '正文字号')).toBe('中')
+    await t.tap('正文字号', '.user-row')
+    expect(dialogRows(t).map((r) => r.text())).toEqual(['大', '中', '小'])
+    expect(dialogRows(t).map((r) => r.find('img').attributes('src'))).toEqual(['/static/icon34.png', '/static/icon35.png', '/static/icon34.png'])
+  })
+
+  it.each([
+    ['大', 20],
+    ['中', 16],
+    ['小', 12],
+  ])('stores %s as fontSize %i and closes', async (label, size) => {
+    const t = await mountPage('pages/user/index')
+    await t.tap('正文字号', '.user-row')
+    await t.tap(label, '.user-modal__row')
+    expect(getStorage('fontSize')).toBe(size)
+    expect(rowValue(t, '正文字号')).toBe(label)
+    expect(t.page().find('.user-modal').exists()).toBe(false)
+  })
+
+  it('closes on the backdrop and changes nothing', async () => {
+    const t = await mountPage('pages/user/index')
+    await t.tap('正文字号', '.user-row')
+    await t.page().find('.user-modal').trigger('click')
+    expect(t.page().find('.user-modal').exists()).toBe(false)
+    expect(getStorage('fontSize')).toBe('')
+  })
+})
