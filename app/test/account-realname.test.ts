@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ApproveForm } from '@quvanta/contract'
+import type { ApproveForm, ApproveStatus } from '@quvanta/contract'
 import { uploadPicture } from '@/common/upload_img'
 import { nextChoice, photo } from './choose'
 import { failure, HANG, mountPage, toastText, type MountedApp } from './utils'
@@ -17,7 +17,8 @@ beforeEach(() => {
 async function openWithStatus(status: number | typeof HANG | ReturnType<typeof failure>) {
   return mountPage('pages/basics/text', {
     storage: { token: 'tok' },
-    server: { '/api/user/is_approve': () => status, '/api/user/approve': () => null },
+    // An unknown number too: the server is not the app's to trust.
+    server: { '/api/user/is_approve': () => status as ApproveStatus | typeof HANG | ReturnType<typeof failure>, '/api/user/approve': () => null },
   })
 }
 
