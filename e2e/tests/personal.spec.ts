@@ -39,15 +39,17 @@ async function backTo(page: Page, path: string) {
 test('read, collect and comment, find them again from the user centre, then send feedback', async ({ page, request }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await signInFresh(page, request)
+  const reader = await signInFresh(page, request)
+  // Other runs on the same server may have commented on the same article.
+  const remark = `学习了，很受启发（${reader.phone_number.slice(-4)}）`
   await page.goto('/')
 
   const first = await readFromHome(page, 0)
   await detail(page).getByRole('button', { name: '收藏', exact: true }).click()
   await expect(detail(page).getByRole('button', { name: '取消收藏' })).toBeVisible()
-  await detail(page).getByPlaceholder('欢迎发表你的观点').fill('学习了，很受启发')
+  await detail(page).getByPlaceholder('欢迎发表你的观点').fill(remark)
   await detail(page).getByRole('button', { name: '发表' }).click()
-  await expect(detail(page).getByText('学习了，很受启发')).toBeVisible()
+  await expect(detail(page).getByText(remark)).toBeVisible()
   await backTo(page, 'pages/build/index')
 
   const second = await readFromHome(page, 1)
