@@ -23,6 +23,18 @@ export type SmsSettings =
   | { provider: 'log'; logFile: string }
   | { provider: 'http'; url: string; key: string }
 
+/** Reverse geocoding: the nearest of the city's districts (offline), or a geocoding service over HTTP. */
+export type GeoSettings =
+  | { provider: 'offline'; /** farthest a district's centre may be, in km */ maxDistanceKm: number }
+  | {
+      provider: 'http'
+      /** The service's address with {lat}, {lng} and {key} in it. */
+      url: string
+      key: string
+      /** Dotted path of the district's name in the service's JSON answer. */
+      districtField: string
+    }
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -40,6 +52,7 @@ export interface Settings {
   smsDailyPerPhone: number
   /** SMS codes one client address may ask for in a day (an office behind one address counts once). */
   smsDailyPerIp: number
+  geo: GeoSettings
   /** IANA time zone of the city; every display time is made in it. */
   tzCity: string
   demoSeed: boolean
@@ -162,6 +175,18 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsDailyPerPhone = int('SMS_DAILY_PER_PHONE', 10, 1, 1000)
   const smsDailyPerIp = int('SMS_DAILY_PER_IP', 50, 1, 1_000_000)
 
+  let geo: GeoSettings = { provider: 'offline', maxDistanceKm: int('GEO_MAX_DISTANCE_KM', 50, 1, 20000) }
+  const geoProvider = get('GEO_PROVIDER') ?? 'offline'
+  if (geoProvider === 'http') {
+    const geoUrl = get('GEO_HTTP_URL')
+    if (geoUrl === undefined) problems.push('GEO_PROVIDER=http needs GEO_HTTP_URL')
+    else if (!geoUrl.includes('{lat}') || !geoUrl.includes('{lng}')) bad('GEO_HTTP_URL', geoUrl, 'expected an address with {lat} and {lng} in it')
+    else url('GEO_HTTP_URL', geoUrl.replaceAll(/\{(lat|lng|key)\}/g, '0'))
+    geo = { provider: 'http', url: geoUrl ?? '', key: get('GEO_HTTP_KEY') ?? '', districtField: get('GEO_HTTP_DISTRICT_FIELD') ?? 'district' }
+  } else if (geoProvider !== 'offline') {
+    bad('GEO_PROVIDER', geoProvider, 'expected "offline" or "http"')
+  }
+
   const tzCity = get('TZ_CITY') ?? 'Asia/Shanghai'
   try {
     new Intl.DateTimeFormat('en', { timeZone: tzCity })
@@ -212,6 +237,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sms,
     smsDailyPerPhone,
     smsDailyPerIp,
+    geo,
     tzCity,
     demoSeed,
     serviceBoardReview,

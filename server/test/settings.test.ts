@@ -38,6 +38,11 @@ describe('settings', () => {
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' }, { sms: { provider: 'http', url: 'https://sms.example.cn/send', key: '' } }],
+    [{ GEO_MAX_DISTANCE_KM: '20' }, { geo: { provider: 'offline', maxDistanceKm: 20 } }],
+    [
+      { GEO_PROVIDER: 'http', GEO_HTTP_URL: 'https://geo.example.cn/r?location={lng},{lat}&key={key}', GEO_HTTP_KEY: 'k' },
+      { geo: { provider: 'http', url: 'https://geo.example.cn/r?location={lng},{lat}&key={key}', key: 'k', districtField: 'district' } },
+    ],
     [
       { S3_ENDPOINT: 'https://s3.example.cn', S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' },
       { s3: { endpoint: 'https://s3.example.cn', bucket: 'pics', region: 'us-east-1', publicUrl: 'https://s3.example.cn/pics' } },
@@ -58,6 +63,11 @@ describe('settings', () => {
     ['SMS_HTTP_URL', { SMS_PROVIDER: 'http' }],
     ['SMS_DAILY_PER_PHONE', { SMS_DAILY_PER_PHONE: '0' }],
     ['SMS_DAILY_PER_IP', { SMS_DAILY_PER_IP: 'many' }],
+    ['GEO_PROVIDER', { GEO_PROVIDER: 'satellite' }],
+    ['GEO_HTTP_URL', { GEO_PROVIDER: 'http' }],
+    ['GEO_HTTP_URL', { GEO_PROVIDER: 'http', GEO_HTTP_URL: 'https://geo.example.cn/r' }],
+    ['GEO_HTTP_URL', { GEO_PROVIDER: 'http', GEO_HTTP_URL: 'file:///etc/{lat}{lng}' }],
+    ['GEO_MAX_DISTANCE_KM', { GEO_MAX_DISTANCE_KM: '0' }],
     ['TZ_CITY', { TZ_CITY: 'Mars/Olympus' }],
     ['DEMO_SEED', { DEMO_SEED: 'maybe' }],
     ['SERVICE_BOARD_REVIEW', { SERVICE_BOARD_REVIEW: 'sometimes' }],

@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts'
 import { seedAccount } from './account.ts'
 import { seedAdmin } from './admin.ts'
 import { seedContent } from './content.ts'
+import { seedGeo } from './geo.ts'
 import { seedRelease } from './release.ts'
 import { seedSearch } from './search.ts'
 import { seedService } from './service.ts'
@@ -14,7 +15,7 @@ export type Seeder = (db: Kysely<Database>, settings: Settings) => Promise<void>
 
 // In order: accounts first (content and messages may name the demo user), search after the
 // content it indexes.
-const SEEDERS: Seeder[] = [seedAccount, seedContent, seedService, seedSearch, seedRelease, seedAdmin]
+const SEEDERS: Seeder[] = [seedAccount, seedContent, seedService, seedSearch, seedRelease, seedGeo, seedAdmin]
 
 const MARKER = 'demo_seed'
 

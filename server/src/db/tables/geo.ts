@@ -1,4 +1,19 @@
-// Tables of the geo module: districts used by reverse geocoding.
-// Add one `interface XxxTable` per table and name it in GeoTables (table name -> row type).
+// Tables of the geo module: the city's districts that offline reverse geocoding chooses from.
+import type { Generated, Selectable } from 'kysely'
 
-export interface GeoTables {}
+export interface GeoDistrictsTable {
+  id: Generated<number>
+  /** Shown in the home header: "云溪区". */
+  name: string
+  /** The city the district belongs to. */
+  city: string
+  /** The district's centre, WGS 84 degrees. */
+  lat: number
+  lng: number
+}
+
+export interface GeoTables {
+  geo_districts: GeoDistrictsTable
+}
+
+export type GeoDistrict = Selectable<GeoDistrictsTable>
