@@ -3,7 +3,9 @@ import type { ArticleDetail, ArticleItem, CommentItem } from '@quvanta/contract'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { $emit } from '@/platform'
-import { failure, HANG, loadingShown, mountPage, toastText, type FakeRoutes } from './utils'
+// The flag, not the toast's node: Vant's closing transition does not run under fake timers.
+import { isLoadingShown } from '@/platform/feedback'
+import { failure, HANG, mountPage, toastText, type FakeRoutes } from './utils'
 
 const article = (over: Partial<ArticleItem> = {}): ArticleItem => ({
   article_id: 1, type: 1, title: '标题', cover_url: [], auth: '青川日报', create_time: '2024-03-18 10:00', click: 12, video_url: '', ...over,
@@ -122,7 +124,7 @@ describe('article detail', () => {
     await click(likeIcon())
     expect(t.page().text()).toContain('点赞 5')
     expect(t.server.paramsOf('/api/Article/likeArticle')).toEqual([{ article_id: '7' }, { article_id: '7' }])
-    expect(loadingShown()).toBe(false)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it('collects with its toast; a collected article opens collected and un-collects', async () => {
@@ -146,7 +148,7 @@ describe('article detail', () => {
     expect(t.page().text()).toContain('点赞 5')
     expect(t.page().find('[aria-label="点赞"] img').attributes('src')).toBe('/static/icon26.png')
     await t.page().find('[aria-label="收藏"]').trigger('click')
-    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+    await vi.waitFor(() => expect(isLoadingShown()).toBe(false))
     expect(t.page().find('[aria-label="收藏"] img').attributes('src')).toBe('/static/icon27.png')
   })
 
