@@ -69,6 +69,9 @@ export function releasePicture(path: string): void {
   if (files.delete(path)) URL.revokeObjectURL(path)
 }
 
+/** Types every browser shows and the server takes, so a picture of one of them may go up unchanged. */
+const WEB_PICTURES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
+
 function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
 }
@@ -102,6 +105,8 @@ export async function compressPicture(file: Blob, settings = compression): Promi
       context.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
       const blob = await toJpeg(canvas, quality)
       if (blob === null) return file
+      // A small picture that needs no shrinking is often smaller as it came than re-encoded.
+      if (scale === 1 && file.size <= Math.min(blob.size, settings.maxBytes) && WEB_PICTURES.includes(file.type)) return file
       if (blob.size <= settings.maxBytes) return blob
       if (quality > 0.5) quality = Math.max(0.5, quality - 0.15)
       else side = Math.round(side * 0.75)
