@@ -1,3 +1,4 @@
+import { DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '@quvanta/contract'
 import { getStorage, getStorageInfo, setStorage } from '@/platform'
@@ -109,14 +110,16 @@ describe('user centre', () => {
 })
 
 describe('text-size dialog', () => {
-  const dialogRows = (t: MountedApp) => t.page().findAll('.user-modal__row')
+  // The dialog lies over the whole app, outside the page.
+  const body = () => new DOMWrapper(document.body)
+  const dialogRows = () => body().findAll('.user-modal__row')
 
   it('starts at "中" whatever the store holds, lists 大 中 小 and marks the current one', async () => {
     const t = await mountPage('pages/user/index', { storage: { fontSize: 20 } })
     expect(rowValue(t, '正文字号')).toBe('中')
     await t.tap('正文字号', '.user-row')
-    expect(dialogRows(t).map((r) => r.text())).toEqual(['大', '中', '小'])
-    expect(dialogRows(t).map((r) => r.find('img').attributes('src'))).toEqual(['/static/icon34.png', '/static/icon35.png', '/static/icon34.png'])
+    expect(dialogRows().map((r) => r.text())).toEqual(['大', '中', '小'])
+    expect(dialogRows().map((r) => r.find('img').attributes('src'))).toEqual(['/static/icon34.png', '/static/icon35.png', '/static/icon34.png'])
   })
 
   it.each([
@@ -126,17 +129,17 @@ describe('text-size dialog', () => {
   ])('stores %s as fontSize %i and closes', async (label, size) => {
     const t = await mountPage('pages/user/index')
     await t.tap('正文字号', '.user-row')
-    await t.tap(label, '.user-modal__row')
+    await dialogRows().find((r) => r.text() === label)?.trigger('click')
     expect(getStorage('fontSize')).toBe(size)
     expect(rowValue(t, '正文字号')).toBe(label)
-    expect(t.page().find('.user-modal').exists()).toBe(false)
+    expect(body().find('.user-modal').exists()).toBe(false)
   })
 
   it('closes on the backdrop and changes nothing', async () => {
     const t = await mountPage('pages/user/index')
     await t.tap('正文字号', '.user-row')
-    await t.page().find('.user-modal').trigger('click')
-    expect(t.page().find('.user-modal').exists()).toBe(false)
+    await body().find('.user-modal').trigger('click')
+    expect(body().find('.user-modal').exists()).toBe(false)
     expect(getStorage('fontSize')).toBe('')
   })
 })
