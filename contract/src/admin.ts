@@ -108,7 +108,6 @@ export interface AdminArticleItem {
   cover_url: string[]
   /** 1 published, 0 unpublished. */
   status: 0 | 1
-  is_home: 0 | 1
   click: number
   comment_count: number
   create_time: DisplayTime
@@ -126,9 +125,8 @@ export interface AdminArticleForm {
   /** HTML from the editor; the server sanitises it before it is stored. */
   content: string
   video_url: string
-  /** Seconds, when known (measured at upload). */
-  video_duration: Num | null
-  is_home: Num
+  /** Seconds, when known (measured at upload); left out when unknown. */
+  video_duration?: Num
 }
 
 export interface AdminArticle {
@@ -142,7 +140,6 @@ export interface AdminArticle {
   content: string
   video_url: string
   video_duration: number | null
-  is_home: 0 | 1
   status: 0 | 1
   click: number
   praise_num: number
@@ -207,7 +204,7 @@ export interface AdminApproval {
   phone_number: string
   nickname: string
   username: string
-  /** Masked: the first and last characters only, the rest "*". */
+  /** Masked; the whole number only through /api/admin/approve/reveal (audited). */
   identity_id: string
   sex: 1 | 2
   birthday: string
@@ -233,7 +230,7 @@ export interface AdminFeedback {
   /** The signed-in user who sent it, when there was one. */
   user_id: Id | null
   handled: 0 | 1
-  handled_by: string
+  handled_time: DisplayTime | ''
   create_time: DisplayTime
 }
 
@@ -291,7 +288,7 @@ export interface AdminEndpoints {
   // content
   '/api/admin/column/list': Endpoint<None, AdminColumn[]>
   '/api/admin/column/save': Endpoint<{ category_id?: Num; title: string }, { category_id: Id }>
-  '/api/admin/column/reorder': Endpoint<{ ids: Num[] }, null>
+  '/api/admin/column/reorder': Endpoint<{ ids: number[] }, null>
   '/api/admin/column/delete': Endpoint<{ category_id: Num }, null>
   '/api/admin/article/list': Endpoint<
     Page & { category_id?: Num; status?: Num; type?: Num; title?: string },

@@ -64,6 +64,9 @@ export interface Settings {
    * random one-time password is made and written only to passwordFile (mode 0600).
    */
   admin: { user: string; password: string | null; passwordFile: string }
+  /** Largest cover or article picture the console takes, and largest video. */
+  consolePictureMaxBytes: number
+  consoleVideoMaxBytes: number
   appDist: string
   consoleDist: string
   /** Passed to Fastify's trustProxy: false, true, a hop count, or a list of addresses/CIDRs. */
@@ -210,6 +213,8 @@ export function loadSettings(env: Env = process.env): Settings {
       ? path.dirname(database.file)
       : path.join(REPO_ROOT, 'data')
   const adminPasswordFile = get('ADMIN_PASSWORD_FILE')
+  const consolePictureMaxBytes = int('ADMIN_PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024)
+  const consoleVideoMaxBytes = int('ADMIN_VIDEO_MAX_BYTES', 100 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024)
   const admin = {
     user: adminUser,
     password: adminPassword,
@@ -243,6 +248,8 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceBoardReview,
     demoPassword,
     admin,
+    consolePictureMaxBytes,
+    consoleVideoMaxBytes,
     appDist,
     consoleDist,
     trustProxy: trustProxy ?? false,

@@ -35,3 +35,17 @@ export async function createStaff(
 export async function lastAudit(app: FastifyInstance, n = 1) {
   return app.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(n).execute()
 }
+
+/** POSTs one file as multipart under "file" and parses the envelope. */
+export async function uploadAs(app: FastifyInstance, path: string, token: string, bytes: Uint8Array, filename: string) {
+  const boundary = `----quvanta${Date.now()}`
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const response = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([head, Buffer.from(bytes), tail]),
+  })
+  return { status: response.statusCode, ...(response.json() as { code: 0 | 1; msg: string; data: { url: string; duration?: number | null } }) }
+}

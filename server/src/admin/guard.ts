@@ -27,7 +27,9 @@ export interface StaffRouteOptions {
   beforePasswordChange?: boolean
 }
 
-function guard({ access, beforePasswordChange = false }: StaffRouteOptions) {
+/** The onRequest check of a console route; also for routes outside the contract (uploads). */
+export function staffGuard(options: Access | StaffRouteOptions) {
+  const { access, beforePasswordChange = false } = typeof options === 'string' ? { access: options } : options
   return async (request: FastifyRequest): Promise<void> => {
     const staff = request.staff
     if (staff === null) throw unauthorized()
@@ -47,11 +49,10 @@ export function staffEndpoint<P extends AdminPath>(
   body: BodySchema<ParamsOf<P>>,
   handler: (request: EndpointRequest<P>, staff: StaffActor) => Promise<PayloadOf<P>>,
 ): void {
-  const opts = typeof options === 'string' ? { access: options } : options
-  endpoint(app, path, body, async (request) => handler(request, signedIn(request)), { onRequest: guard(opts) })
+  endpoint(app, path, body, async (request) => handler(request, signedIn(request)), { onRequest: staffGuard(options) })
 }
 
-function signedIn(request: FastifyRequest): StaffActor {
+export function signedIn(request: FastifyRequest): StaffActor {
   if (request.staff === null) throw unauthorized()
   return request.staff
 }

@@ -3,9 +3,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import { bearerToken } from '../http/session.ts'
 import { ensureFirstAdministrator } from './bootstrap.ts'
 import { findStaffSession } from './queries/staff.ts'
+import { approveRoutes } from './routes/approve.ts'
 import { authRoutes } from './routes/auth.ts'
+import { contentRoutes } from './routes/content.ts'
 import { dashboardRoutes } from './routes/dashboard.ts'
+import { serviceRoutes } from './routes/service.ts'
 import { staffRoutes } from './routes/staff.ts'
+import { uploadRoutes } from './routes/upload.ts'
 
 export const adminModule: FastifyPluginAsync = async (app) => {
   app.decorateRequest('staff', null)
@@ -19,4 +23,8 @@ export const adminModule: FastifyPluginAsync = async (app) => {
   await app.register(authRoutes)
   await app.register(staffRoutes)
   await app.register(dashboardRoutes)
+  await app.register(contentRoutes)
+  await app.register(uploadRoutes)
+  await app.register(serviceRoutes)
+  await app.register(approveRoutes)
 }

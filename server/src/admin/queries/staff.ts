@@ -177,3 +177,11 @@ export async function endStaffSessions(db: Db, staffId: number, options: { excep
   if (options.except !== undefined) q = q.where('token_hash', '!=', options.except)
   await q.execute()
 }
+
+/** Display names of members by id, for "replied by" and "reviewed by" columns. */
+export async function staffNames(db: Db, ids: readonly (number | null)[]): Promise<Map<number, string>> {
+  const wanted = [...new Set(ids.filter((i): i is number => i !== null))]
+  if (wanted.length === 0) return new Map()
+  const rows = await db.selectFrom('staff').select(['id', 'display_name']).where('id', 'in', wanted).execute()
+  return new Map(rows.map((r) => [r.id, r.display_name]))
+}

@@ -47,6 +47,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('audit_log_staff').on('audit_log').columns(['staff_id', 'created_at']).execute()
   await db.schema.createIndex('audit_log_action').on('audit_log').columns(['action', 'created_at']).execute()
 
+  await addIdColumn(db, db.schema.createTable('staff_uploads'))
+    .addColumn('address', 'text', (c) => c.notNull().unique())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('content_type', 'text', (c) => c.notNull())
+    .addColumn('size', 'integer', (c) => c.notNull())
+    .addColumn('duration', 'integer')
+    .addColumn('created_at', TIME, (c) => c.notNull())
+    .execute()
+
   // The console's own orders over the other modules' tables: newest first across everything,
   // and the start page's counts since the week began.
   await db.schema.createIndex('articles_created').on('articles').columns(['created_at', 'id']).execute()
@@ -60,5 +71,5 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const index of ['articles_created', 'comments_created', 'service_leaves_created', 'users_created', 'browsing_log_read']) {
     await db.schema.dropIndex(index).execute()
   }
-  for (const table of ['audit_log', 'staff_sessions', 'staff_roles', 'staff']) await db.schema.dropTable(table).execute()
+  for (const table of ['staff_uploads', 'audit_log', 'staff_sessions', 'staff_roles', 'staff']) await db.schema.dropTable(table).execute()
 }

@@ -52,11 +52,28 @@ export interface AuditLogTable {
   created_at: number
 }
 
+/** Every picture and video address the console has issued; article and home records take only these. */
+export interface StaffUploadsTable {
+  id: Generated<number>
+  address: string
+  /** The storage name (random, with the extension of the file's real type). */
+  name: string
+  staff_id: number
+  /** "picture" or "video". */
+  kind: string
+  content_type: string
+  size: number
+  /** Videos: whole seconds, when ffprobe could read them. */
+  duration: number | null
+  created_at: number
+}
+
 export interface AdminTables {
   staff: StaffTable
   staff_roles: StaffRolesTable
   staff_sessions: StaffSessionsTable
   audit_log: AuditLogTable
+  staff_uploads: StaffUploadsTable
 }
 
 export type Staff = Selectable<StaffTable>

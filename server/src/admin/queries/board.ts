@@ -1,0 +1,41 @@
+// The console's queries over the service board's tables, beside those the service module shares.
+import type { LeaveState } from '@quvanta/contract'
+import type { Db } from '../../db/database.ts'
+import type { OfficeFilter } from '../../service/queries.ts'
+
+/** The office's filter for a state: waiting for review, waiting for a reply, answered, hidden. */
+export function stateFilter(state: LeaveState | undefined): Omit<OfficeFilter, 'page'> {
+  switch (state) {
+    case 'pending':
+      return { published: 0, hidden: 0 }
+    case 'new':
+      return { status: 0, hidden: 0 }
+    case 'answered':
+      return { status: 1, hidden: 0 }
+    case 'hidden':
+      return { hidden: 1 }
+    default:
+      return {}
+  }
+}
+
+export function leaveState(row: { published: number; hidden: number; status: number }): LeaveState {
+  if (row.hidden === 1) return 'hidden'
+  if (row.published === 0) return 'pending'
+  return row.status === 1 ? 'answered' : 'new'
+}
+
+/** How many messages the office's filter matches (the list itself is the service module's). */
+export async function countLeavesForOffice(db: Db, filter: Omit<OfficeFilter, 'page'>): Promise<number> {
+  let q = db.selectFrom('service_leaves')
+  if (filter.status !== undefined) q = q.where('status', '=', filter.status)
+  if (filter.typeId !== undefined) q = q.where('type_id', '=', filter.typeId)
+  if (filter.published !== undefined) q = q.where('published', '=', filter.published)
+  if (filter.hidden !== undefined) q = q.where('hidden', '=', filter.hidden)
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+export async function findLeave(db: Db, id: number): Promise<{ id: number; content: string; status: number; published: number; hidden: number } | undefined> {
+  return db.selectFrom('service_leaves').select(['id', 'content', 'status', 'published', 'hidden']).where('id', '=', id).executeTakeFirst()
+}

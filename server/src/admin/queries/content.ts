@@ -1,0 +1,237 @@
+// The console's queries over the content module's tables, where the content module has none to share.
+import type { AdminArticleItem, AdminBanner, AdminColumn, AdminComment } from '@quvanta/contract'
+import { parseCovers } from '../../content/queries.ts'
+import type { Db } from '../../db/database.ts'
+import type { Article } from '../../db/tables/content.ts'
+import { pageWindow } from '../../http/schemas.ts'
+import { formatTime } from '../../http/time.ts'
+import { contains } from './util.ts'
+
+export const ARTICLE_PAGE_SIZE = 20
+export const COMMENT_PAGE_SIZE = 20
+
+const flag = (n: number): 0 | 1 => (n === 1 ? 1 : 0)
+
+// --- columns ---------------------------------------------------------------------------------------
+
+export async function listColumnsForOffice(db: Db, tz: string): Promise<AdminColumn[]> {
+  const rows = await db
+    .selectFrom('categories as c')
+    .select((eb) => [
+      'c.id',
+      'c.title',
+      'c.sort',
+      'c.created_at',
+      eb.selectFrom('articles').select((e) => e.fn.countAll<number>().as('n')).whereRef('articles.category_id', '=', 'c.id').as('article_count'),
+    ])
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute()
+  return rows.map((r) => ({ category_id: r.id, title: r.title, sort: r.sort, article_count: Number(r.article_count ?? 0), create_time: formatTime(r.created_at, tz) }))
+}
+
+/** Whether another column (not `exceptId`) already has this name. */
+export async function columnTitleTaken(db: Db, title: string, exceptId = 0): Promise<boolean> {
+  const row = await db.selectFrom('categories').select('id').where('title', '=', title).where('id', '!=', exceptId).executeTakeFirst()
+  return row !== undefined
+}
+
+/** A new column at the end of the strip. */
+export async function insertColumn(db: Db, title: string, now = Date.now()): Promise<number> {
+  const { last } = await db.selectFrom('categories').select((eb) => eb.fn.max<number | null>('sort').as('last')).executeTakeFirstOrThrow()
+  const row = await db.insertInto('categories').values({ title, sort: Number(last ?? 0) + 1, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function findColumn(db: Db, id: number): Promise<{ id: number; title: string } | undefined> {
+  return db.selectFrom('categories').select(['id', 'title']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function renameColumn(db: Db, id: number, title: string): Promise<void> {
+  await db.updateTable('categories').set({ title }).where('id', '=', id).execute()
+}
+
+export async function allColumnIds(db: Db): Promise<number[]> {
+  return (await db.selectFrom('categories').select('id').execute()).map((r) => r.id)
+}
+
+/** The strip's order: the ids in the order given get sort 1, 2, 3... */
+export async function reorderColumns(db: Db, ids: readonly number[]): Promise<void> {
+  for (const [i, id] of ids.entries()) await db.updateTable('categories').set({ sort: i + 1 }).where('id', '=', id).execute()
+}
+
+export async function countArticlesIn(db: Db, categoryId: number): Promise<number> {
+  const { n } = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', categoryId).executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** Home tiles 2 and 3 open a column by its id, kept as text in `url`. */
+export async function tilesOpeningColumn(db: Db, categoryId: number): Promise<number[]> {
+  const rows = await db.selectFrom('sections').select('id').where('id', 'in', [2, 3]).where('url', '=', String(categoryId)).execute()
+  return rows.map((r) => r.id)
+}
+
+export async function deleteColumn(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('categories').where('id', '=', id).execute()
+}
+
+// --- articles --------------------------------------------------------------------------------------
+
+export interface ArticleFilter {
+  category_id?: number
+  status?: number
+  type?: number
+  title?: string
+}
+
+/** One page of every article (published or not), newest first, with its column and comment count. */
+export async function listArticlesForOffice(db: Db, filter: ArticleFilter, page: number, tz: string): Promise<{ rows: AdminArticleItem[]; total: number }> {
+  let q = db.selectFrom('articles as a').innerJoin('categories as c', 'c.id', 'a.category_id')
+  if (filter.category_id !== undefined) q = q.where('a.category_id', '=', filter.category_id)
+  if (filter.status !== undefined) q = q.where('a.status', '=', filter.status)
+  if (filter.type !== undefined) q = q.where('a.type', '=', filter.type)
+  if (filter.title !== undefined && filter.title !== '') q = q.where(contains('a.title', filter.title))
+  const { limit, offset } = pageWindow(page, ARTICLE_PAGE_SIZE)
+  const [{ n }, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select((eb) => [
+        'a.id',
+        'a.category_id',
+        'c.title as category_title',
+        'a.type',
+        'a.title',
+        'a.auth',
+        'a.cover_url',
+        'a.status',
+        'a.click',
+        'a.created_at',
+        'a.updated_at',
+        eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.article_id', '=', 'a.id').as('comment_count'),
+      ])
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ])
+  return {
+    total: Number(n),
+    rows: rows.map((r) => ({
+      article_id: r.id,
+      category_id: r.category_id,
+      category_title: r.category_title,
+      type: r.type,
+      title: r.title,
+      auth: r.auth,
+      cover_url: parseCovers(r.cover_url),
+      status: flag(r.status),
+      click: r.click,
+      comment_count: Number(r.comment_count ?? 0),
+      create_time: formatTime(r.created_at, tz),
+      update_time: formatTime(r.updated_at, tz),
+    })),
+  }
+}
+
+export async function findArticleRow(db: Db, id: number): Promise<Article | undefined> {
+  return db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Deletes an article; its likes, collections, comments and reads go with it. */
+export async function deleteArticle(db: Db, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('articles').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** Carousel slides that open the article. */
+export async function bannersLinking(db: Db, articleId: number): Promise<number> {
+  const { n } = await db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).where('link_id', '=', articleId).executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+// --- banners and tiles ------------------------------------------------------------------------------
+
+export async function listBannersForOffice(db: Db): Promise<AdminBanner[]> {
+  const rows = await db
+    .selectFrom('banners as b')
+    .leftJoin('articles as a', 'a.id', 'b.link_id')
+    .select(['b.id', 'b.img', 'b.title', 'b.link_id', 'b.sort', 'a.title as link_title'])
+    .orderBy('b.sort')
+    .orderBy('b.id')
+    .execute()
+  return rows.map((r) => ({ banner_id: r.id, img: r.img, title: r.title, link_id: r.link_id, link_title: r.link_title ?? '', sort: r.sort }))
+}
+
+export async function findBanner(db: Db, id: number): Promise<{ id: number; img: string; title: string } | undefined> {
+  return db.selectFrom('banners').select(['id', 'img', 'title']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertBanner(db: Db, banner: { img: string; title: string; link_id: number; sort: number }): Promise<number> {
+  return (await db.insertInto('banners').values(banner).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateBanner(db: Db, id: number, banner: { img: string; title: string; link_id: number; sort: number }): Promise<void> {
+  await db.updateTable('banners').set(banner).where('id', '=', id).execute()
+}
+
+export async function deleteBanner(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('banners').where('id', '=', id).execute()
+}
+
+export async function findSection(db: Db, id: number): Promise<{ id: number; file_path: string } | undefined> {
+  return db.selectFrom('sections').select(['id', 'file_path']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function saveSection(db: Db, section: { id: number; file_path: string; url: string; cate_name: string }): Promise<void> {
+  await db
+    .insertInto('sections')
+    .values(section)
+    .onConflict((oc) => oc.column('id').doUpdateSet({ file_path: section.file_path, url: section.url, cate_name: section.cate_name }))
+    .execute()
+}
+
+// --- comments --------------------------------------------------------------------------------------
+
+export interface CommentFilter {
+  article_id?: number
+  hidden?: number
+}
+
+/** Every comment (hidden ones too), newest first, with its article's title. */
+export async function listCommentsForOffice(db: Db, filter: CommentFilter, page: number, tz: string): Promise<{ rows: AdminComment[]; total: number }> {
+  let q = db.selectFrom('comments as m').innerJoin('articles as a', 'a.id', 'm.article_id').leftJoin('users as u', 'u.id', 'm.user_id')
+  if (filter.article_id !== undefined) q = q.where('m.article_id', '=', filter.article_id)
+  if (filter.hidden !== undefined) q = q.where('m.hidden', '=', filter.hidden)
+  const { limit, offset } = pageWindow(page, COMMENT_PAGE_SIZE)
+  const [{ n }, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select(['m.id', 'm.article_id', 'a.title as article_title', 'm.nickname as written_as', 'u.nickname', 'm.content', 'm.hidden', 'm.created_at'])
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ])
+  return {
+    total: Number(n),
+    rows: rows.map((r) => ({
+      comment_id: r.id,
+      article_id: r.article_id,
+      article_title: r.article_title,
+      nickname: r.nickname ?? r.written_as,
+      content: r.content,
+      hidden: flag(r.hidden),
+      create_time: formatTime(r.created_at, tz),
+    })),
+  }
+}
+
+export async function findComment(db: Db, id: number): Promise<{ id: number; article_id: number; content: string; nickname: string } | undefined> {
+  return db.selectFrom('comments').select(['id', 'article_id', 'content', 'nickname']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function deleteComment(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('comments').where('id', '=', id).execute()
+}

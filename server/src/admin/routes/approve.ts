@@ -1,0 +1,87 @@
+// The reviewer's queue of real-name applications: photos, the masked number, reveal (audited), decide.
+import { ApproveStatus, type AdminApproval } from '@quvanta/contract'
+import type { FastifyPluginAsync } from 'fastify'
+import { approveApplication, countApplications, listApplications, rejectApplication } from '../../account/queries.ts'
+import { badRequest, conflict, notFound } from '../../http/errors.ts'
+import { id, page, pageWindow, text } from '../../http/schemas.ts'
+import { formatTime } from '../../http/time.ts'
+import { audit, staffEndpoint } from '../guard.ts'
+import { findApplication } from '../queries/approve.ts'
+import { staffNames } from '../queries/staff.ts'
+
+const APPROVAL_PAGE_SIZE = 10
+export const REASON_MAX = 100
+
+const STATUSES = [ApproveStatus.underReview, ApproveStatus.approved, ApproveStatus.notApproved]
+
+export const approveRoutes: FastifyPluginAsync = async (app) => {
+  const tz = app.settings.tzCity
+
+  staffEndpoint(
+    app,
+    '/api/admin/approve/list',
+    'reviewer',
+    { type: 'object', properties: { page, status: { type: 'integer', enum: STATUSES, default: ApproveStatus.underReview } } },
+    async (request) => {
+      const { page: p } = request.body
+      const status = (request.body.status ?? ApproveStatus.underReview) as ApproveStatus
+      const [rows, total] = await Promise.all([listApplications(app.db, { status, ...pageWindow(p, APPROVAL_PAGE_SIZE) }), countApplications(app.db, status)])
+      const names = await staffNames(app.db, rows.map((r) => r.reviewed_by))
+      const list: AdminApproval[] = rows.map((r) => ({
+        application_id: r.id,
+        user_id: r.user_id,
+        phone_number: r.phone_number,
+        nickname: r.nickname,
+        username: r.username,
+        identity_id: r.identity_id_masked,
+        sex: r.sex === 1 ? 1 : 2,
+        birthday: r.birthday,
+        address: r.address,
+        remark: r.remark,
+        identity_img_front: r.identity_img_front,
+        identity_img_back: r.identity_img_back,
+        status: r.status,
+        reason: r.reason,
+        reviewed_by: r.reviewed_by === null ? '' : (names.get(r.reviewed_by) ?? ''),
+        reviewed_time: r.reviewed_at === null ? '' : formatTime(r.reviewed_at, tz),
+        create_time: formatTime(r.created_at, tz),
+      }))
+      return { list, total, page: p, page_size: APPROVAL_PAGE_SIZE }
+    },
+  )
+
+  staffEndpoint(app, '/api/admin/approve/reveal', 'reviewer', { type: 'object', properties: { application_id: id }, required: ['application_id'] }, async (request) => {
+    return app.db.transaction().execute(async (trx) => {
+      const application = await findApplication(trx, request.body.application_id)
+      if (application === undefined) throw notFound('申请不存在')
+      // Who looked at whose number, and when; the number itself stays out of the log.
+      await audit(trx, request, { action: 'approve.reveal', target_type: 'approve', target_id: application.id, summary: `查看 ${application.username} 的完整身份证号` })
+      return { identity_id: application.identity_id }
+    })
+  })
+
+  staffEndpoint(
+    app,
+    '/api/admin/approve/decide',
+    'reviewer',
+    { type: 'object', properties: { application_id: id, approve: { type: 'integer', enum: [0, 1] }, reason: text(REASON_MAX, { allowEmpty: true }) }, required: ['application_id', 'approve', 'reason'] },
+    async (request, staff) => {
+      const { application_id: applicationId, approve } = request.body
+      const reason = request.body.reason.trim()
+      if (approve === 0 && reason === '') throw badRequest('请填写未通过的原因')
+      await app.db.transaction().execute(async (trx) => {
+        const application = await findApplication(trx, applicationId)
+        if (application === undefined) throw notFound('申请不存在')
+        const decided = approve === 1 ? await approveApplication(trx, applicationId, staff.id) : await rejectApplication(trx, applicationId, staff.id, reason)
+        if (!decided) throw conflict('该申请已审核过')
+        await audit(trx, request, {
+          action: approve === 1 ? 'approve.approve' : 'approve.reject',
+          target_type: 'approve',
+          target_id: applicationId,
+          summary: approve === 1 ? `通过 ${application.username} 的实名认证` : `驳回 ${application.username} 的实名认证：${reason}`,
+        })
+      })
+      return null
+    },
+  )
+}

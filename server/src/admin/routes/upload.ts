@@ -1,0 +1,80 @@
+// Pictures and videos for articles and the home screen, stored through the storage adapter.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import { ADMIN_UPLOAD_PICTURE, ADMIN_UPLOAD_VIDEO, type AdminPictureUpload, type AdminVideoUpload } from '@quvanta/contract'
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { AppError, badRequest } from '../../http/errors.ts'
+import { pictureKind } from '../../upload/picture.ts'
+import { sizeText } from '../../upload/index.ts'
+import { audit, signedIn, staffGuard } from '../guard.ts'
+import { videoKind, probeDuration } from '../media.ts'
+import { recordStaffUpload } from '../queries/uploads.ts'
+
+/** The bytes of the one file under "file"; a failure of the form as the envelope the client reads. */
+async function readFile(request: FastifyRequest, maxBytes: number, what: string): Promise<Buffer> {
+  if (!request.isMultipart()) throw new AppError(415, `请以表单方式上传${what}`)
+  let file: Buffer | null = null
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+      if (part.type !== 'file') continue
+      const bytes = await part.toBuffer()
+      if (part.fieldname === 'file') file = bytes
+    }
+  } catch (error) {
+    const code = (error as Partial<FastifyError>).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, `${what}不能超过 ${sizeText(maxBytes)}`)
+    if (code === 'FST_FILES_LIMIT') throw badRequest(`一次只能上传一个${what}`)
+    throw badRequest('上传的表单有误')
+  }
+  if (file === null || file.length === 0) throw badRequest(`请选择要上传的${what}`)
+  return file
+}
+
+const randomName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const { consolePictureMaxBytes, consoleVideoMaxBytes } = app.settings
+  // Registered in this scope only, with room for the largest video; each route sets its own limit.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: consoleVideoMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
+  })
+
+  app.post(ADMIN_UPLOAD_PICTURE, { onRequest: staffGuard('editor') }, async (request): Promise<AdminPictureUpload> => {
+    const bytes = await readFile(request, consolePictureMaxBytes, '图片')
+    const kind = pictureKind(bytes)
+    if (kind === null) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
+    const name = randomName(kind.ext)
+    const url = await app.storage.put(name, bytes, kind.contentType)
+    await app.db.transaction().execute(async (trx) => {
+      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind: 'picture', content_type: kind.contentType, size: bytes.length, duration: null, created_at: Date.now() })
+      await audit(trx, request, { action: 'upload.picture', target_type: 'upload', summary: `上传图片 ${name}（${sizeText(bytes.length)}）` })
+    })
+    return { url }
+  })
+
+  app.post(ADMIN_UPLOAD_VIDEO, { onRequest: staffGuard('editor') }, async (request): Promise<AdminVideoUpload> => {
+    const bytes = await readFile(request, consoleVideoMaxBytes, '视频')
+    const kind = videoKind(bytes)
+    if (kind === null) throw badRequest('只能上传 MP4、MOV 或 WebM 视频')
+    const name = randomName(kind.ext)
+    // ffprobe reads a file; the copy lives in a private folder only while it is read.
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'quvanta-video-'))
+    let duration: number | null
+    try {
+      const file = path.join(dir, name)
+      await fs.writeFile(file, bytes, { mode: 0o600 })
+      duration = await probeDuration(file)
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true })
+    }
+    const url = await app.storage.put(name, bytes, kind.contentType)
+    await app.db.transaction().execute(async (trx) => {
+      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind: 'video', content_type: kind.contentType, size: bytes.length, duration, created_at: Date.now() })
+      await audit(trx, request, { action: 'upload.video', target_type: 'upload', summary: `上传视频 ${name}（${sizeText(bytes.length)}${duration === null ? '' : `，${duration}秒`}）` })
+    })
+    return { url, duration }
+  })
+}
