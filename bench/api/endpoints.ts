@@ -10,4 +10,19 @@ export interface BenchEndpoint {
   setup?: (app: FastifyInstance) => Promise<{ headers?: Record<string, string>; body?: unknown }>
 }
 
-export const endpoints: BenchEndpoint[] = [{ name: 'healthz', method: 'GET', path: '/healthz' }]
+export const endpoints: BenchEndpoint[] = [
+  { name: 'healthz', method: 'GET', path: '/healthz' },
+  {
+    name: 'service board page',
+    method: 'POST',
+    path: '/api/service/index',
+    // This month of the city's calendar, where the demo seed puts messages of type 1.
+    setup: async () => ({
+      body: {
+        type: 1,
+        time: new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit' }).format(new Date()),
+        page: 1,
+      },
+    }),
+  },
+]
