@@ -247,8 +247,9 @@ export interface AdminRelease {
 }
 
 export interface AdminReleaseForm {
+  /** "1.0.15"; releases compare by the number made from it. */
   version_name: string
-  version_code: Num
+  /** Root-relative (a package uploaded here) or an http(s) address. */
   download_path: string
   signature: string
   note: string
@@ -258,8 +259,15 @@ export interface AdminReleaseForm {
 
 export const ADMIN_UPLOAD_PICTURE = '/api/admin/upload/picture'
 export const ADMIN_UPLOAD_VIDEO = '/api/admin/upload/video'
+export const ADMIN_UPLOAD_PACKAGE = '/api/admin/upload/package'
 export interface AdminPictureUpload {
   url: string
+}
+export interface AdminPackageUpload {
+  url: string
+  size: number
+  /** sha256 of the file, hex. */
+  sha256: string
 }
 export interface AdminVideoUpload {
   url: string
@@ -328,6 +336,7 @@ export interface AdminEndpoints {
   // app releases
   '/api/admin/release/list': Endpoint<Page, Paged<AdminRelease> & { offered: AdminRelease | null }>
   '/api/admin/release/create': Endpoint<AdminReleaseForm, { release_id: Id }>
+  '/api/admin/release/delete': Endpoint<{ release_id: Num }, null>
 }
 
 declare module './endpoints.ts' {

@@ -1,4 +1,4 @@
-import { ADMIN_UPLOAD_PICTURE, ADMIN_UPLOAD_VIDEO, type AdminPath, type StaffRole } from '@quvanta/contract'
+import { ADMIN_UPLOAD_PACKAGE, ADMIN_UPLOAD_PICTURE, ADMIN_UPLOAD_VIDEO, type AdminPath, type StaffRole } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStaff, type TestStaff } from './admin-fixtures.ts'
 import { buildTestServer, post, type TestServer } from './helpers.ts'
@@ -47,8 +47,9 @@ const ACCESS: Record<Exclude<AdminPath, '/api/admin/login'>, StaffRole | 'staff'
   '/api/admin/approve/decide': 'reviewer',
   '/api/admin/release/list': 'admin',
   '/api/admin/release/create': 'admin',
+  '/api/admin/release/delete': 'admin',
 }
-const UPLOADS: Record<string, StaffRole> = { [ADMIN_UPLOAD_PICTURE]: 'editor', [ADMIN_UPLOAD_VIDEO]: 'editor' }
+const UPLOADS: Record<string, StaffRole> = { [ADMIN_UPLOAD_PICTURE]: 'editor', [ADMIN_UPLOAD_VIDEO]: 'editor', [ADMIN_UPLOAD_PACKAGE]: 'admin' }
 
 // logout last: it ends the session the other rows use.
 const paths = (Object.keys(ACCESS) as (keyof typeof ACCESS)[]).sort((a, b) => Number(a === '/api/admin/logout') - Number(b === '/api/admin/logout'))

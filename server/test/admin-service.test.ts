@@ -1,10 +1,10 @@
-import { ApproveStatus } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertApplication } from '../src/account/queries.ts'
 import { weekStart } from '../src/admin/queries/dashboard.ts'
 import { formatTime } from '../src/http/time.ts'
 import { addFeedback } from '../src/personal/queries.ts'
-import { createStaff, lastAudit, type TestStaff } from './admin-fixtures.ts'
+import { ADMIN_UPLOAD_PACKAGE, ApproveStatus } from '@quvanta/contract'
+import { createStaff, lastAudit, type TestStaff, uploadAs } from './admin-fixtures.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 const ID_NUMBER = '110101199003078515'
@@ -149,5 +149,26 @@ describe('weekStart', () => {
     ['across a month', Date.UTC(2026, 11, 1, 4), Date.UTC(2026, 10, 29, 16)],
   ])('%s starts on Monday 00:00 in the city', (_case, now, monday) => {
     expect(weekStart(now, tz)).toBe(monday)
+  })
+})
+
+describe('app releases', () => {
+  it('adds a release that the update check then offers, and withdraws it', async () => {
+    const admin = await createStaff(app, ['admin'])
+    const pkg = await uploadAs(app, ADMIN_UPLOAD_PACKAGE, admin.token, Buffer.from('{"version":"9.0.0"}'), 'release.json')
+    expect(pkg).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.json$/), size: 19 } })
+    const form = { version_name: '9.0.0', download_path: pkg.data.url, signature: 'c2lnbmF0dXJl', note: '修复若干问题' }
+    const created = await post(app, '/api/admin/release/create', form, admin.token)
+    expect(created).toMatchObject({ code: 1 })
+    expect(await post(app, '/api/user/HotMore', { versions: '1.0.14' })).toMatchObject({ data: { code: 1, download_path: pkg.data.url } })
+    expect((await post(app, '/api/admin/release/list', {}, admin.token)).data).toMatchObject({ offered: { version_name: '9.0.0', note: '修复若干问题' } })
+
+    expect(await post(app, '/api/admin/release/create', { ...form, version_name: '8.9.9' }, admin.token)).toMatchObject({ status: 409, msg: '版本号须高于已有的最新版本' })
+    expect(await post(app, '/api/admin/release/create', { ...form, version_name: 'v9' }, admin.token)).toMatchObject({ status: 400 })
+    expect(await post(app, '/api/admin/release/create', { ...form, version_name: '9.1', download_path: 'javascript:alert(1)' }, admin.token)).toMatchObject({ status: 400 })
+
+    await post(app, '/api/admin/release/delete', { release_id: created.data.release_id }, admin.token)
+    expect((await post(app, '/api/user/HotMore', { versions: '1.0.14' })).data.download_path).not.toBe(pkg.data.url)
+    expect((await lastAudit(app, 1))[0]).toMatchObject({ action: 'release.delete', summary: '撤回应用版本 9.0.0' })
   })
 })

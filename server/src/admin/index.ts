@@ -7,6 +7,7 @@ import { approveRoutes } from './routes/approve.ts'
 import { authRoutes } from './routes/auth.ts'
 import { contentRoutes } from './routes/content.ts'
 import { dashboardRoutes } from './routes/dashboard.ts'
+import { releaseRoutes } from './routes/release.ts'
 import { serviceRoutes } from './routes/service.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
@@ -27,4 +28,5 @@ export const adminModule: FastifyPluginAsync = async (app) => {
   await app.register(uploadRoutes)
   await app.register(serviceRoutes)
   await app.register(approveRoutes)
+  await app.register(releaseRoutes)
 }

@@ -1,10 +1,17 @@
 // Pictures and videos for articles and the home screen, stored through the storage adapter.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import { ADMIN_UPLOAD_PICTURE, ADMIN_UPLOAD_VIDEO, type AdminPictureUpload, type AdminVideoUpload } from '@quvanta/contract'
+import {
+  ADMIN_UPLOAD_PACKAGE,
+  ADMIN_UPLOAD_PICTURE,
+  ADMIN_UPLOAD_VIDEO,
+  type AdminPackageUpload,
+  type AdminPictureUpload,
+  type AdminVideoUpload,
+} from '@quvanta/contract'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, badRequest } from '../../http/errors.ts'
 import { pictureKind } from '../../upload/picture.ts'
@@ -31,6 +38,13 @@ async function readFile(request: FastifyRequest, maxBytes: number, what: string)
   }
   if (file === null || file.length === 0) throw badRequest(`请选择要上传的${what}`)
   return file
+}
+
+/** A zipped package or a JSON release manifest, by its first bytes. */
+function packageKind(bytes: Uint8Array): { ext: 'zip' | 'json'; contentType: string } | null {
+  if (bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) return { ext: 'zip', contentType: 'application/zip' }
+  const first = bytes.find((b) => b !== 0x20 && b !== 0x0a && b !== 0x0d && b !== 0x09 && b !== 0xef && b !== 0xbb && b !== 0xbf)
+  return first === 0x7b ? { ext: 'json', contentType: 'application/json' } : null
 }
 
 const randomName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`
@@ -76,5 +90,19 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       await audit(trx, request, { action: 'upload.video', target_type: 'upload', summary: `上传视频 ${name}（${sizeText(bytes.length)}${duration === null ? '' : `，${duration}秒`}）` })
     })
     return { url, duration }
+  })
+
+  app.post(ADMIN_UPLOAD_PACKAGE, { onRequest: staffGuard('admin') }, async (request): Promise<AdminPackageUpload> => {
+    const bytes = await readFile(request, consoleVideoMaxBytes, '安装包')
+    const kind = packageKind(bytes)
+    if (kind === null) throw badRequest('安装包应为 ZIP 或 JSON 文件')
+    const name = randomName(kind.ext)
+    const url = await app.storage.put(name, bytes, kind.contentType)
+    const sha256 = createHash('sha256').update(bytes).digest('hex')
+    await app.db.transaction().execute(async (trx) => {
+      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind: 'package', content_type: kind.contentType, size: bytes.length, duration: null, created_at: Date.now() })
+      await audit(trx, request, { action: 'upload.package', target_type: 'upload', summary: `上传安装包 ${name}（${sizeText(bytes.length)}）` })
+    })
+    return { url, size: bytes.length, sha256 }
   })
 }

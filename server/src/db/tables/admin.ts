@@ -59,7 +59,7 @@ export interface StaffUploadsTable {
   /** The storage name (random, with the extension of the file's real type). */
   name: string
   staff_id: number
-  /** "picture" or "video". */
+  /** "picture", "video" or "package". */
   kind: string
   content_type: string
   size: number
