@@ -9,10 +9,6 @@ export async function findUserByPhone(db: Db, phone: string): Promise<User | und
   return db.selectFrom('users').selectAll().where('phone_number', '=', phone).executeTakeFirst()
 }
 
-export async function findUserById(db: Db, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
 export async function insertUser(
   db: Db,
   fields: { phone_number: string; nickname: string; password_hash: string },
