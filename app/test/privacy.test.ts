@@ -1,0 +1,69 @@
+// The privacy policy: its structure, and the footer's two actions.
+import { describe, expect, it } from 'vitest'
+import { PRIVACY_CHAPTERS, privacyPolicy } from '@/data/privacy-policy'
+import { getStorage } from '@/platform'
+import { mountPage } from './utils'
+
+const policy = privacyPolicy({ phone: '0839-1', email: 'a@b.example' })
+const sectionNumbers = policy.map((p) => /^(\d+\.\d+(?:\.\d+)?) /.exec(p)?.[1]).filter((x): x is string => x !== undefined)
+
+describe('the policy text', () => {
+  it('opens with the title line, an introduction and the list of the six chapters', () => {
+    expect(policy[0]).toBe('Quvanta隐私政策')
+    const list = policy.indexOf('本隐私政策将帮助您了解：')
+    expect(list).toBeGreaterThan(1)
+    expect(policy.slice(list + 1, list + 7)).toEqual([...PRIVACY_CHAPTERS])
+  })
+
+  it('has the sections in order, chapter 1 without its heading and chapter 5 as "5.未成年人条款"', () => {
+    expect(sectionNumbers).toEqual(
+      '1.1 1.1.1 1.2 1.3 1.3.1 1.3.2 1.4 1.5 1.5.1 1.5.2 1.6 1.7 2.1 2.2 4.1 4.1.1 4.1.2 4.2 4.3 4.4'.split(' '),
+    )
+    const body = policy.slice(policy.indexOf(PRIVACY_CHAPTERS[5]) + 1)
+    expect(body).not.toContain(PRIVACY_CHAPTERS[0])
+    const headings = ['2.我们如何存储个人信息', '3.我们如何保护个人信息的安全', '4.管理您的个人信息', '5.未成年人条款', '6.隐私政策的修订和通知']
+    const at = headings.map((h) => body.indexOf(h))
+    expect(at.every((i) => i > 0)).toBe(true)
+    expect([...at].sort((a, b) => a - b)).toEqual(at)
+    expect(body.indexOf('1.1 账号注册与登录')).toBeLessThan(at[0])
+  })
+
+  it('gives chapters 3, 5 and 6 lettered items only', () => {
+    const body = policy.slice(policy.indexOf(PRIVACY_CHAPTERS[5]) + 1)
+    const between = (a: string, b?: string) => body.slice(body.indexOf(a) + 1, b ? body.indexOf(b) : undefined)
+    for (const part of [
+      between('3.我们如何保护个人信息的安全', '4.管理您的个人信息'),
+      between('5.未成年人条款', '6.隐私政策的修订和通知'),
+      between('6.隐私政策的修订和通知').slice(0, -1),
+    ]) {
+      expect(part.length).toBeGreaterThan(2)
+      for (const p of part) expect(p).toMatch(/^[a-z]\. /)
+    }
+  })
+
+  it('runs to about a hundred paragraphs, several thousand characters, and names what it collects', () => {
+    expect(policy.length).toBeGreaterThanOrEqual(90)
+    expect(policy.length).toBeLessThanOrEqual(115)
+    const text = policy.join('\n\n')
+    expect(text.length).toBeGreaterThan(4000)
+    for (const what of ['手机号码', '昵称', '头像', '身份证号码', '位置', '图片', '浏览记录', '0839-1', 'a@b.example']) expect(text).toContain(what)
+  })
+})
+
+describe('the privacy screen', () => {
+  it('stores the consent on "同意并继续" and goes back', async () => {
+    const t = await mountPage('pages/component/aPrivacy')
+    expect(t.page().text()).toContain('Quvanta隐私政策')
+    expect(t.pages.top().title).toBe('Quvanta')
+    await t.tap('同意并继续', 'button')
+    expect(getStorage('isShow')).toBe('1')
+    expect(t.pages.top().path).not.toBe('pages/component/aPrivacy')
+  })
+
+  it('goes back on "不同意" and stores nothing', async () => {
+    const t = await mountPage('pages/component/aPrivacy')
+    await t.tap('不同意', 'button')
+    expect(getStorage('isShow')).toBe('')
+    expect(t.pages.top().path).not.toBe('pages/component/aPrivacy')
+  })
+})
