@@ -1,6 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
+import { pwa } from './build/pwa'
+
+// The version the service worker serves; a test keeps it equal to the registry's versionName.
+const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version
 
 // The dev server forwards the server's paths, so the app can run on its own port with baseUrl "".
 export default defineConfig(({ mode }) => {
@@ -10,7 +15,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: '/',
     publicDir: '../public',
-    plugins: [vue()],
+    plugins: [vue(), pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     server: { proxy },

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_PHONE?: string
   /** The contact e-mail address on the About screen. */
   readonly VITE_CONTACT_EMAIL?: string
+  /** The publisher's Ed25519 public key (32 bytes, base64) that app packages must be signed with. */
+  readonly VITE_RELEASE_PUBLIC_KEY?: string
 }
 
 interface ImportMeta {
