@@ -89,8 +89,8 @@ export interface AdminColumn {
 }
 
 export const ARTICLE_TYPE_NAMES: Record<1 | 2 | 3 | 4, string> = {
-  1: '图文（小图）',
-  2: '图文（大图）',
+  1: '图文',
+  2: '图文（二）',
   3: '三图',
   4: '视频',
 }

@@ -1,0 +1,131 @@
+// The office console in a desktop browser beside the app on a phone: an editor publishes an article
+// with pictures that the app's home feed then shows first; a service officer answers a message and
+// the app's board shows the "官方回复".
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { StaffRole, StaffSession, UserInfo } from '@quvanta/contract'
+import { acceptPrivacy, apiPost, e2eEnv, presetStore } from './helpers.ts'
+
+const PICTURE = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-01.jpg'))
+const PICTURE_2 = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-02.jpg'))
+const ADMIN_NEW_PASSWORD = 'e2e-admin-changed-1'
+
+/** The first administrator, with the password replaced once (the server asks for that). */
+async function adminToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/admin/login', { data: { username: e2eEnv.adminUser, password: ADMIN_NEW_PASSWORD } })
+  const env = (await res.json()) as { code: number; data?: StaffSession }
+  if (env.code === 1 && env.data) return env.data.token
+  const first = await apiPost<StaffSession>(request, '/api/admin/login', { username: e2eEnv.adminUser, password: e2eEnv.adminPassword })
+  await apiPost(request, '/api/admin/password', { old_password: e2eEnv.adminPassword, new_password: ADMIN_NEW_PASSWORD }, first.token)
+  return first.token
+}
+
+/** A new member with a password given by the administrator (to be replaced at the first sign-in). */
+async function newStaff(request: APIRequestContext, roles: StaffRole[], name: string): Promise<{ username: string; password: string }> {
+  const token = await adminToken(request)
+  const username = `${roles[0]}${Date.now().toString(36)}`
+  const password = 'Given-pass-1'
+  await apiPost(request, '/api/admin/staff/create', { username, display_name: name, roles, password }, token)
+  return { username, password }
+}
+
+async function desktop(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })
+  return context.newPage()
+}
+
+/** Signs in to the console and replaces the given password, as a new member does. */
+async function signInToConsole(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/console/')
+  await page.getByPlaceholder('用户名').fill(username)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible()
+  await page.getByLabel('原密码').fill(password)
+  await page.getByLabel('新密码', { exact: true }).fill('My-own-pass-2')
+  await page.getByLabel('确认新密码').fill('My-own-pass-2')
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expect(page.getByText('密码已修改')).toBeVisible()
+  await expect(page.locator('.brand')).toBeVisible()
+}
+
+test('an editor writes and publishes an article with pictures; the app shows it first on the home feed', async ({ browser, page, request }) => {
+  const editor = await newStaff(request, ['editor'], '编辑小李')
+  const office = await desktop(browser)
+  await signInToConsole(office, editor.username, editor.password)
+  // An editor's menu holds content only.
+  await expect(office.locator('.el-menu')).toContainText('文章管理')
+  await expect(office.locator('.el-menu')).not.toContainText('实名认证')
+
+  await office.getByRole('button', { name: '写文章' }).click()
+  const title = `社区党群服务中心启用 ${Date.now().toString(36)}`
+  await office.locator('.el-form-item', { hasText: '栏目' }).locator('.el-select').click()
+  await office.locator('.el-select-dropdown__item:visible').first().click()
+  await office.getByPlaceholder('请输入标题').fill(title)
+  await office.getByPlaceholder('显示在时间前，如：青川日报').fill('青川区融媒体中心')
+  await office.locator('.el-form-item', { hasText: '封面' }).locator('input[type=file]').setInputFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: PICTURE })
+  await expect(office.locator('.el-form-item', { hasText: '封面' }).locator('.picture img')).toBeVisible()
+
+  const body = office.getByLabel('正文', { exact: true }).last()
+  await body.click()
+  await office.keyboard.type('党群服务中心今日正式启用，居民可在此办理各类事项。')
+  await office.locator('.editor input[type=file]').setInputFiles({ name: 'inside.jpg', mimeType: 'image/jpeg', buffer: PICTURE_2 })
+  await expect(body.locator('img')).toBeVisible()
+  // The phone preview shows the body as the server will keep it.
+  await expect(office.locator('.phone .content')).toContainText('党群服务中心今日正式启用')
+  await expect(office.locator('.phone .content img')).toBeVisible()
+
+  await office.getByRole('button', { name: '保存并发布' }).click()
+  await expect(office.getByText('已发布，App 首页最上方可见')).toBeVisible()
+  await expect(office.locator('.page-head .el-tag', { hasText: '已发布' })).toBeVisible()
+
+  await acceptPrivacy(page)
+  await page.goto('/')
+  const first = page.locator('[data-page="pages/build/index"] .article-card').first()
+  await expect(first).toContainText(title)
+  await expect(first.locator('img').first()).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await first.click()
+  await expect(page.locator('.detail__content')).toContainText('党群服务中心今日正式启用')
+  await expect(page.locator('.detail__content img')).toBeVisible()
+  await office.context().close()
+})
+
+test('a service officer answers a message; the app’s board shows the "官方回复"', async ({ browser, page, request }) => {
+  const officer = await newStaff(request, ['service'], '服务专员小王')
+  const user = await apiPost<UserInfo>(request, '/api/login/login', { type: '1', phone_number: e2eEnv.demoPhone, password: e2eEnv.demoPassword })
+  const question = `楼道灯不亮了，能否安排维修？${Date.now().toString(36)}`
+  await apiPost(request, '/api/Service/addLeave', { token: user.token, type: 1, content: question, cover_url: '' }, user.token)
+
+  const office = await desktop(browser)
+  await signInToConsole(office, officer.username, officer.password)
+  await office.locator('.el-menu').getByText('留言板').click()
+  const card = office.locator('.leave', { hasText: question })
+  await expect(card).toContainText('待答复')
+  await card.getByRole('button', { name: '答复' }).click()
+  const answer = '已通知物业，今天下午修好。'
+  await office.getByPlaceholder('答复将以“官方回复”显示在留言下方').fill(answer)
+  await office.getByRole('button', { name: '发送答复' }).click()
+  await expect(office.getByText('已答复，留言板已显示“官方回复”')).toBeVisible()
+  await office.locator('.el-radio-button', { hasText: '已答复' }).click()
+  await expect(office.locator('.leave', { hasText: question })).toContainText(answer)
+
+  await presetStore(page, { isShow: '1', token: user.token, user_info: user })
+  await page.goto('/#/pages/service/index')
+  const message = page.locator('[data-page="pages/service/index"] .message-card', { hasText: question })
+  await expect(message).toContainText('官方回复')
+  await expect(message).toContainText(answer)
+  await office.context().close()
+})
+
+test('a member without the role gets no menu entry and a clear page for a typed address', async ({ browser, request }) => {
+  const reviewer = await newStaff(request, ['reviewer'], '审核员小赵')
+  const office = await desktop(browser)
+  await signInToConsole(office, reviewer.username, reviewer.password)
+  await expect(office.locator('.el-menu')).toContainText('实名认证')
+  await expect(office.locator('.el-menu')).not.toContainText('文章管理')
+  await office.goto('/console/#/articles')
+  await expect(office.getByText('您的角色不能访问此页面')).toBeVisible()
+  await office.context().close()
+})
+
