@@ -12,6 +12,12 @@ export interface BenchEndpoint {
 
 export const endpoints: BenchEndpoint[] = [
   { name: 'healthz', method: 'GET', path: '/healthz' },
+  { name: 'columns', method: 'POST', path: '/api/index/getCategory', body: {} },
+  { name: 'home feed page 1', method: 'POST', path: '/api/index/getIndexArticle', body: { page: 1, c_id: 0 } },
+  { name: 'video feed page 1', method: 'POST', path: '/api/index/getVideo', body: { page: 1 } },
+  // Each read also counts a read and, signed in, writes the browsing log.
+  { name: 'article detail', method: 'POST', path: '/api/Article/getArticleDetail', body: { article_id: 1 } },
+  { name: 'comments page 1', method: 'POST', path: '/api/Commont/getComment', body: { article_id: 1, page: 1 } },
   {
     name: 'service board page',
     method: 'POST',

@@ -56,6 +56,8 @@ export interface Settings {
   /** IANA time zone of the city; every display time is made in it. */
   tzCity: string
   demoSeed: boolean
+  /** How long a page of a public feed is answered from the process's own cache, in ms; 0: never. */
+  feedCacheMs: number
   /** New service-board messages wait for the office's review before the public board shows them. */
   serviceBoardReview: boolean
   demoPassword: string
@@ -198,6 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const demoSeed = bool('DEMO_SEED', true)
+  const feedCacheMs = int('FEED_CACHE_MS', 1000, 0, 60_000)
   const serviceBoardReview = bool('SERVICE_BOARD_REVIEW', false)
   const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
@@ -245,6 +248,7 @@ export function loadSettings(env: Env = process.env): Settings {
     geo,
     tzCity,
     demoSeed,
+    feedCacheMs,
     serviceBoardReview,
     demoPassword,
     admin,

@@ -70,6 +70,7 @@ describe('settings', () => {
     ['GEO_MAX_DISTANCE_KM', { GEO_MAX_DISTANCE_KM: '0' }],
     ['TZ_CITY', { TZ_CITY: 'Mars/Olympus' }],
     ['DEMO_SEED', { DEMO_SEED: 'maybe' }],
+    ['FEED_CACHE_MS', { FEED_CACHE_MS: '-5' }],
     ['SERVICE_BOARD_REVIEW', { SERVICE_BOARD_REVIEW: 'sometimes' }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: '123' }],
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'short' }],

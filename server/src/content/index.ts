@@ -1,5 +1,6 @@
 // The content module: columns, banners, home tiles, article feeds, article detail, likes, collections, comments and the video feed.
 import type { FastifyPluginAsync } from 'fastify'
+import type { ArticleItem } from '@quvanta/contract'
 import { badRequest, notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
 import { requireUser } from '../http/session.ts'
@@ -19,6 +20,7 @@ import {
   toggleCollect,
   toggleLike,
 } from './queries.ts'
+import { FeedCache } from './feed-cache.ts'
 
 const NO_ARTICLE = '文章不存在'
 const NO_COLUMN = '栏目不存在'
@@ -27,6 +29,8 @@ const byArticle = { type: 'object', properties: { article_id: id }, required: ['
 
 export const contentModule: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
+  // Per server: two test servers in one process never see each other's pages.
+  const feeds = new FeedCache<ArticleItem[]>(app.settings.feedCacheMs)
 
   async function publishedArticle(articleId: number): Promise<number> {
     const article = await findPublishedArticle(app.db, articleId)
@@ -43,7 +47,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     app,
     '/api/index/getIndexArticle',
     { type: 'object', properties: { page, c_id: { ...idOrZero, default: 0 } } },
-    async (request) => listFeed(app.db, request.body.page, tz),
+    async (request) => feeds.get(`home:${request.body.page}`, () => listFeed(app.db, request.body.page, tz)),
   )
 
   endpoint(
@@ -52,7 +56,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { page, c_id: id }, required: ['c_id'] },
     async (request) => {
       const { page: p, c_id } = request.body
-      const items = await listColumnFeed(app.db, c_id, p, tz)
+      const items = await feeds.get(`column:${c_id}:${p}`, () => listColumnFeed(app.db, c_id, p, tz))
       // Only an empty page can hide an unknown column; a full one proves the column exists.
       if (items.length === 0 && !(await categoryExists(app.db, c_id))) throw notFound(NO_COLUMN)
       return items
@@ -60,7 +64,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
   )
 
   endpoint(app, '/api/index/getVideo', { type: 'object', properties: { page } }, async (request) =>
-    listVideoFeed(app.db, request.body.page, tz),
+    feeds.get(`video:${request.body.page}`, () => listVideoFeed(app.db, request.body.page, tz)),
   )
 
   endpoint(app, '/api/Article/getArticleDetail', byArticle, async (request) => {

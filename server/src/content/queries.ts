@@ -13,6 +13,7 @@ import type { Database, Db } from '../db/database.ts'
 import { type Article, ArticleStatus, type NewArticle } from '../db/tables/content.ts'
 import { pageWindow } from '../http/schemas.ts'
 import { formatTime } from '../http/time.ts'
+import { invalidateFeeds } from './feed-cache.ts'
 import { sanitizeArticleHtml } from './sanitize.ts'
 
 /** Rows per page of every content list; the app sends no size. */
@@ -67,32 +68,38 @@ type ArticleQuery = SelectQueryBuilder<Database, 'articles', ArticleItemRow>
 
 const published = (eb: ExpressionBuilder<Database, 'articles'>) => eb('articles.status', '=', ArticleStatus.published)
 
-async function pageOf(query: ArticleQuery, page: number, tz: string): Promise<ArticleItem[]> {
+function pageOf(query: ArticleQuery, page: number): ArticleQuery {
   const { limit, offset } = pageWindow(page, PAGE_SIZE)
-  const rows = await query
-    .orderBy('articles.created_at', 'desc')
-    .orderBy('articles.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map((r) => toArticleItem(r, tz))
+  return query.orderBy('articles.created_at', 'desc').orderBy('articles.id', 'desc').limit(limit).offset(offset)
 }
 
 const articleItems = (db: Db): ArticleQuery => db.selectFrom('articles').select(ARTICLE_ITEM_COLUMNS)
 
-/** The home column's feed: every published article, newest first. */
+/** The feeds' queries, unexecuted, so that their plans can be checked (bench/feed). */
+export const feedQueries = {
+  /** The home column's feed: every published article, newest first. */
+  home: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where(published), page),
+  /** One column's published articles, newest first. */
+  column: (db: Db, categoryId: number, page: number): ArticleQuery =>
+    pageOf(articleItems(db).where('articles.category_id', '=', categoryId).where(published), page),
+  /** The video tab's feed: the published type-4 articles, newest first. */
+  video: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where('articles.type', '=', 4).where(published), page),
+}
+
+async function items(query: ArticleQuery, tz: string): Promise<ArticleItem[]> {
+  return (await query.execute()).map((r) => toArticleItem(r, tz))
+}
+
 export function listFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
-  return pageOf(articleItems(db).where(published), page, tz)
+  return items(feedQueries.home(db, page), tz)
 }
 
-/** One column's published articles, newest first. */
 export function listColumnFeed(db: Db, categoryId: number, page: number, tz: string): Promise<ArticleItem[]> {
-  return pageOf(articleItems(db).where('articles.category_id', '=', categoryId).where(published), page, tz)
+  return items(feedQueries.column(db, categoryId, page), tz)
 }
 
-/** The video tab's feed: the published type-4 articles, newest first. */
 export function listVideoFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
-  return pageOf(articleItems(db).where('articles.type', '=', 4).where(published), page, tz)
+  return items(feedQueries.video(db, page), tz)
 }
 
 export async function listCategories(db: Db, tz: string): Promise<ColumnItem[]> {
@@ -270,6 +277,7 @@ export async function insertArticle(db: Db, input: ArticleInput, now = Date.now(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  invalidateFeeds()
   return row.id
 }
 
@@ -286,5 +294,6 @@ export async function updateArticle(db: Db, id: number, change: Partial<ArticleI
     })
     .where('id', '=', id)
     .executeTakeFirst()
+  invalidateFeeds()
   return Number(r.numUpdatedRows) > 0
 }
