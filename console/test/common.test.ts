@@ -1,0 +1,103 @@
+import type { Paged, StaffInfo, StaffItem } from '@quvanta/contract'
+import { describe, expect, it, vi } from 'vitest'
+import { durationText } from '../src/common/format.ts'
+import { usePaged } from '../src/common/paged.ts'
+import { parseHash } from '../src/common/router.ts'
+import { passwordProblem } from '../src/common/rules.ts'
+import { hasRole, session, signedIn, signedOut } from '../src/common/session.ts'
+
+describe('parseHash', () => {
+  it.each([
+    ['', { path: '/dashboard', query: {} }],
+    ['#/', { path: '/dashboard', query: {} }],
+    ['#/articles', { path: '/articles', query: {} }],
+    ['#/articles/edit?id=12', { path: '/articles/edit', query: { id: '12' } }],
+    ['#/comments?article_id=3&x=%E4%B8%AD', { path: '/comments', query: { article_id: '3', x: '中' } }],
+    ['#nonsense', { path: '/dashboard', query: {} }],
+  ])('%s', (hash, route) => {
+    expect(parseHash(hash)).toEqual(route)
+  })
+})
+
+describe('durationText', () => {
+  it.each([
+    [0, '00:00'],
+    [12, '00:12'],
+    [75, '01:15'],
+    [3700, '01:01:40'],
+  ])('%i s → %s', (s, text) => {
+    expect(durationText(s)).toBe(text)
+  })
+})
+
+describe('passwordProblem', () => {
+  it.each([
+    ['short1', 'zhang', '密码至少8位'],
+    ['ZhangSan', 'zhangsan', '密码不能与用户名相同'],
+    ['12345678', 'zhang', '密码不能全是数字或全是字母'],
+    ['abcdefgh', 'zhang', '密码不能全是数字或全是字母'],
+    ['Good-pass-1', 'zhang', null],
+  ])('%s', (pw, user, problem) => {
+    expect(passwordProblem(pw, user)).toBe(problem)
+  })
+})
+
+describe('session', () => {
+  const staff = (roles: StaffInfo['roles']): StaffInfo => ({ staff_id: 1, username: 'a', display_name: '甲', roles, must_change_password: 0 })
+
+  it.each([
+    [['editor'], 'editor', true],
+    [['editor'], 'service', false],
+    [['admin'], 'reviewer', true],
+    [['service', 'reviewer'], 'reviewer', true],
+    [[], 'staff', true],
+  ] as const)('%o may reach %s: %s', (roles, role, allowed) => {
+    expect(hasRole(role, staff([...roles]))).toBe(allowed)
+  })
+
+  it('keeps the token across reloads and forgets it on sign-out', () => {
+    signedIn({ token: 'tok-123', staff: staff(['editor']) })
+    expect(localStorage.getItem('quvanta-console:token')).toBe('tok-123')
+    signedOut()
+    expect(localStorage.getItem('quvanta-console:token')).toBeNull()
+    expect(session.staff).toBeNull()
+  })
+})
+
+describe('usePaged', () => {
+  const page = (names: string[], total = names.length): Paged<StaffItem> => ({
+    list: names.map((n, i) => ({ staff_id: i + 1, username: n, display_name: n, roles: [], must_change_password: 0, disabled: 0, create_time: '', last_login_time: '' })),
+    total,
+    page: 1,
+    page_size: 20,
+  })
+  const reply = (data: unknown) => new Response(JSON.stringify({ code: 1, msg: 'ok', data }), { headers: { 'content-type': 'application/json' } })
+
+  it('drops an answer that comes after a newer request', async () => {
+    let release: (r: Response) => void = () => undefined
+    const slow = new Promise<Response>((resolve) => (release = resolve))
+    const fetch = vi.fn().mockReturnValueOnce(slow).mockResolvedValueOnce(reply(page(['new'])))
+    vi.stubGlobal('fetch', fetch)
+    const keyword = { value: 'old' }
+    const table = usePaged('/api/admin/staff/list', () => ({ keyword: keyword.value }))
+    const first = table.load()
+    keyword.value = 'new'
+    await table.search()
+    release(reply(page(['old'])))
+    await first
+    expect(table.rows.value.map((r) => r.username)).toEqual(['new'])
+    expect(JSON.parse(fetch.mock.calls[1][1].body as string)).toEqual({ keyword: 'new', page: 1 })
+    vi.unstubAllGlobals()
+  })
+
+  it('steps back to the last page when the current one became empty', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(reply({ ...page([], 21), page: 3 })).mockResolvedValueOnce(reply(page(['x'], 21)))
+    vi.stubGlobal('fetch', fetch)
+    const table = usePaged('/api/admin/staff/list', () => ({}))
+    table.page.value = 3
+    await table.load()
+    expect(table.page.value).toBe(2)
+    expect(JSON.parse(fetch.mock.calls[1][1].body as string)).toEqual({ page: 2 })
+    vi.unstubAllGlobals()
+  })
+})
