@@ -75,6 +75,8 @@ describe('settings', () => {
     ['DEMO_PASSWORD', { DEMO_PASSWORD: '123' }],
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'short' }],
     ['ADMIN_USER', { ADMIN_USER: 'ad min' }],
+    ['ADMIN_PICTURE_MAX_BYTES', { ADMIN_PICTURE_MAX_BYTES: 'big' }],
+    ['ADMIN_VIDEO_MAX_BYTES', { ADMIN_VIDEO_MAX_BYTES: '0' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'everyone!' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
   ])('refuses a bad %s with a message naming it', (name, env) => {
