@@ -104,7 +104,10 @@ describe('the floating title', () => {
 
   it('is empty before the first scroll, then follows it and is pushed out by the next title', async () => {
     geolocation('denied')
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100)
+    // The located section 100 px tall, every other one 300: sections start at 0, 100, 400, 700, ...
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.querySelector('h3')?.textContent === '定位城市' ? 100 : 300
+    })
     const t = await mountPage('pages/build/locationView')
     const floating = () => t.page().find('[data-testid="floating-title"]')
     expect(floating().text()).toBe('')
@@ -119,6 +122,11 @@ describe('the floating title', () => {
     await scrollTo(170)
     expect(floating().text()).toBe('热门城市')
     expect(floating().attributes('style') ?? '').not.toContain('translate')
+    await scrollTo(390)
+    expect(floating().text()).toBe('热门城市')
+    expect(floating().attributes('style')).toContain('translate3d(0, -20px, 0)')
+    await scrollTo(430)
+    expect(floating().text()).toBe('A')
     await scrollTo(0)
     expect(floating().text()).toBe('定位城市')
   })
