@@ -48,14 +48,14 @@ export async function searchArticles(
   const length = Array.from(phrase).length
   // An empty text matches every title.
   if (length === 0) return listFeed(db, page, tz)
-  if (length <= 2) return walkGram(db, kind, { gram: phrase, phrase: null, others: [] }, page, tz)
+  if (length <= 2) return walkGram(db, kind, { gram: phrase, phrase: null }, page, tz)
 
   const counts = await Promise.all(bigramsOf(phrase).map(async (gram) => ({ gram, n: await cappedGramCount(db, gram, rare) })))
   counts.sort((a, b) => a.n - b.n)
   const rarest = counts[0]
-  // On PostgreSQL, the other pieces are checked in the index before the title is read.
-  const others = kind === 'postgres' ? counts.slice(1).map((c) => c.gram) : []
-  const walk = { gram: rarest.gram, phrase, others }
+  const walk = { gram: rarest.gram, phrase }
+  // PostgreSQL has no phrase index beside the grams: a phrase whose every piece is common is
+  // walked too, which is quick when the phrase is common as well (docs/search.md).
   if (rarest.n < rare || kind === 'postgres') return walkGram(db, kind, walk, page, tz)
   if ((await cappedFtsCount(db, phrase, rare)) < rare) return ftsPage(db, phrase, page, tz)
   return walkGram(db, kind, walk, page, tz)
@@ -89,8 +89,6 @@ interface Walk {
   gram: string
   /** Checked against each candidate's title; null when the gram is the whole text. */
   phrase: string | null
-  /** Further pieces every match must have. */
-  others: string[]
 }
 
 async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz: string): Promise<ArticleItem[]> {
@@ -101,17 +99,6 @@ async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz
     .select(ARTICLE_ITEM_COLUMNS)
     .where('g.gram', '=', walk.gram)
     .where('articles.status', '=', ArticleStatus.published)
-  for (const other of walk.others) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('article_title_grams as o')
-          .select('o.article_id')
-          .where('o.gram', '=', other)
-          .whereRef('o.created_at', '=', 'g.created_at')
-          .whereRef('o.article_id', '=', 'g.article_id'),
-      ),
-    )
-  }
   if (walk.phrase !== null) query = query.where(titleHolds(kind, walk.phrase))
   const rows = await query.orderBy('g.created_at', 'desc').orderBy('g.article_id', 'desc').limit(limit).offset(offset).execute()
   return rows.map((r) => toArticleItem(r, tz))
