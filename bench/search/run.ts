@@ -1,0 +1,157 @@
+// Title search speed: 1-, 2- and 3-character queries over 100,000 and 1,000,000 titles, on SQLite
+// and (with BENCH_DATABASE_URL) PostgreSQL, p50 and p99 of the first page of results, each as a
+// ratio to a LIKE '%text%' scan of the same table in the same run.
+//
+//   npx tsx bench/search/run.ts
+//   BENCH_SEARCH_SIZES=100000 BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search/run.ts
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE } from '../../server/src/content/queries.ts'
+import type { Database, DatabaseKind } from '../../server/src/db/database.ts'
+import { createDatabase, type OpenDatabase } from '../../server/src/db/index.ts'
+import { migrateToLatest } from '../../server/src/db/migrations/index.ts'
+import { searchArticles } from '../../server/src/search/queries.ts'
+
+const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '100000,1000000').split(',').map(Number)
+const RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 30)
+const TZ = 'Asia/Shanghai'
+
+// Titles are made of the words of party-building news, as the demo's are, so that some
+// characters and words are everywhere and others rare.
+const COMMON = ['党建', '工作', '会议', '基层', '组织', '党员', '学习', '青川', '推进', '开展', '服务', '群众', '发展', '建设']
+const MIDDLE = ['主题教育', '乡村振兴', '志愿服务', '红色物业', '第一书记', '理论学习', '社区治理', '民生项目', '产业', '人才']
+const RARE = ['桐花', '枫林', '云溪', '临江', '北岭', '东湖', '南山', '古镇', '茶园', '渡口', '石桥', '竹海']
+const GLUE = ['的', '和', '在', '为', '与', '让', '把']
+
+/** Queries by length, from common to rare. */
+const QUERIES: Record<1 | 2 | 3, string[]> = {
+  1: ['党', '学', '桐', '渡', '鑫'],
+  2: ['党建', '振兴', '云溪', '茶园', '鑫淼'],
+  3: ['党建工', '乡村振', '第一书', '学习党', '云溪的', '鑫淼焱'],
+}
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0
+  return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32)
+}
+
+function titles(n: number): string[] {
+  const r = rng(42)
+  const pick = (list: string[]) => list[Math.floor(r() * list.length)]
+  const out: string[] = []
+  for (let i = 0; i < n; i++) {
+    const parts = [pick(COMMON), pick(GLUE), pick(MIDDLE), pick(COMMON)]
+    if (r() < 0.15) parts.splice(1, 0, pick(RARE))
+    if (r() < 0.5) parts.push(pick(COMMON), String(Math.floor(r() * 100)))
+    out.push(parts.join(''))
+  }
+  return out
+}
+
+async function fill(db: Kysely<Database>, n: number): Promise<void> {
+  const category = await db.insertInto('categories').values({ title: '测试', sort: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  const all = titles(n)
+  const start = Date.UTC(2020, 0, 1)
+  const BATCH = 1000
+  for (let i = 0; i < all.length; i += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('articles')
+        .values(
+          all.slice(i, i + BATCH).map((title, j) => ({
+            category_id: category.id,
+            type: 1,
+            title,
+            created_at: start + (i + j) * 60_000,
+            updated_at: start,
+          })),
+        )
+        .execute()
+    })
+  }
+}
+
+/** The scan a search without an index would be: every title tested with LIKE. */
+async function likeScan(db: Kysely<Database>, text: string): Promise<unknown[]> {
+  return db
+    .selectFrom('articles')
+    .select(ARTICLE_ITEM_COLUMNS)
+    .where('status', '=', 1)
+    .where(sql<boolean>`title LIKE ${`%${text}%`}`)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE)
+    .execute()
+}
+
+async function timed(fn: () => Promise<unknown>, runs: number): Promise<{ p50: number; p99: number }> {
+  await fn()
+  const ms: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now()
+    await fn()
+    ms.push(performance.now() - t)
+  }
+  ms.sort((a, b) => a - b)
+  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))]
+  return { p50: at(0.5), p99: at(0.99) }
+}
+
+async function open(kind: DatabaseKind, tag: string): Promise<OpenDatabase & { drop: () => Promise<void> }> {
+  if (kind === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-bench-search-'))
+    const database = createDatabase({ kind: 'sqlite', file: path.join(dir, 'bench.sqlite') })
+    return { ...database, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) }
+  }
+  const adminUrl = process.env.BENCH_DATABASE_URL ?? ''
+  const admin = new Kysely<unknown>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: adminUrl, max: 1 }) }) })
+  const name = `quvanta_bench_${tag}_${process.pid}`
+  await sql`drop database if exists ${sql.id(name)}`.execute(admin)
+  await sql`create database ${sql.id(name)}`.execute(admin)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  const database = createDatabase({ kind: 'postgres', url: url.toString() }, { poolMax: 2 })
+  return {
+    ...database,
+    drop: async () => {
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin)
+      await admin.destroy()
+    },
+  }
+}
+
+const f = (ms: number) => ms.toFixed(2).padStart(8)
+const ratio = (a: number, b: number) => `${(a / b).toFixed(3)}x`.padStart(9)
+
+async function main(): Promise<void> {
+  const kinds: DatabaseKind[] = process.env.BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+  if (!process.env.BENCH_DATABASE_URL) console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL to an admin address)')
+  for (const kind of kinds) {
+    for (const n of SIZES) {
+      const database = await open(kind, String(n))
+      try {
+        await migrateToLatest(database.db)
+        const t0 = performance.now()
+        await fill(database.db, n)
+        if (kind === 'postgres') await sql`analyze`.execute(database.db)
+        console.log(`\n${kind}, ${n.toLocaleString('en')} titles (filled in ${((performance.now() - t0) / 1000).toFixed(0)} s)`)
+        console.log('chars  query     index p50  index p99   LIKE p50   LIKE p99  p50 ratio  p99 ratio')
+        for (const len of [1, 2, 3] as const) {
+          for (const q of QUERIES[len]) {
+            const index = await timed(() => searchArticles(database.db, kind, q, 1, TZ), RUNS)
+            const like = await timed(() => likeScan(database.db, q), Math.max(5, Math.floor(RUNS / 3)))
+            console.log(`${String(len).padStart(5)}  ${q.padEnd(6, '　')} ${f(index.p50)}   ${f(index.p99)}   ${f(like.p50)}   ${f(like.p99)}  ${ratio(index.p50, like.p50)}  ${ratio(index.p99, like.p99)}`)
+          }
+        }
+      } finally {
+        await database.destroy()
+        await database.drop()
+      }
+    }
+  }
+}
+
+await main()
