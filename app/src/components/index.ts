@@ -1,5 +1,5 @@
 // The shared widgets, registered under their own names so that any screen places them undeclared.
-// YuploadImg and YinputList join this list with their owners.
+// A screen's top-level binding of the same name (`Loading`, `Popup`) hides a widget from its template.
 import type { App } from 'vue'
 import KvNavbar from './kv-navbar/kv-navbar.vue'
 import KvFakernav from './kv-navbar/kv-fakernav.vue'
