@@ -78,6 +78,10 @@ describe('pull-down', () => {
   it.each<Input>(['touch', 'mouse'])('by %s: the content follows on a spacer, a pull past the head refreshes until the page stops it', async (input) => {
     const t = await open()
     const g = await press(t, input, '.row', [100, 100])
+    // The browser's drag-and-drop of a picture under the mouse would take the moves and the release.
+    const drag = new Event('dragstart', { bubbles: true, cancelable: true })
+    el(t, '.row')!.dispatchEvent(drag)
+    expect(drag.defaultPrevented).toBe(true)
     await g.moveTo(102, 110)
     await g.moveTo(102, 130)
     const half = parseFloat(spacer(t) ?? '')

@@ -57,6 +57,7 @@ export function usePullDown(root: Ref<HTMLElement | null>, options: PullDownOpti
     const el = root.value
     tracking = !!el && !options.refreshing() && pullableFrom(target, el)
     pulling = null
+    drag.value = null
     startX = x
     startY = y
     return tracking
@@ -127,6 +128,11 @@ export function usePullDown(root: Ref<HTMLElement | null>, options: PullDownOpti
     window.addEventListener('click', swallowClick, { capture: true, once: true })
     setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0)
   }
+  // A press on a picture or a link would start the browser's drag-and-drop, which swallows the
+  // moves and the release: at the top of the page the press may be a pull, so there is no drag.
+  const onDragStart = (e: DragEvent) => {
+    if (tracking) e.preventDefault()
+  }
   const onMouseDown = (e: MouseEvent) => {
     if (e.button !== 0 || !begin(e.target, e.clientX, e.clientY)) return
     window.addEventListener('mousemove', onMouseMove)
@@ -142,6 +148,7 @@ export function usePullDown(root: Ref<HTMLElement | null>, options: PullDownOpti
     el.addEventListener('touchend', onTouchEnd)
     el.addEventListener('touchcancel', onTouchEnd)
     el.addEventListener('mousedown', onMouseDown)
+    el.addEventListener('dragstart', onDragStart)
   })
   onBeforeUnmount(() => {
     const el = root.value
@@ -150,6 +157,7 @@ export function usePullDown(root: Ref<HTMLElement | null>, options: PullDownOpti
     el?.removeEventListener('touchend', onTouchEnd)
     el?.removeEventListener('touchcancel', onTouchEnd)
     el?.removeEventListener('mousedown', onMouseDown)
+    el?.removeEventListener('dragstart', onDragStart)
     window.removeEventListener('mousemove', onMouseMove)
     window.removeEventListener('mouseup', onMouseUp)
     window.removeEventListener('click', swallowClick, { capture: true })
