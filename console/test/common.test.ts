@@ -1,5 +1,8 @@
 import type { Paged, StaffInfo, StaffItem } from '@quvanta/contract'
 import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { perform } from '../src/common/actions.ts'
+import { call } from '../src/common/api.ts'
 import { durationText } from '../src/common/format.ts'
 import { usePaged } from '../src/common/paged.ts'
 import { parseHash } from '../src/common/router.ts'
@@ -98,6 +101,27 @@ describe('usePaged', () => {
     await table.load()
     expect(table.page.value).toBe(2)
     expect(JSON.parse(fetch.mock.calls[1][1].body as string)).toEqual({ page: 2 })
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('perform', () => {
+  const answer = (status: number, body: object) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+  it.each([
+    ['goes through', answer(200, { code: 1, msg: 'ok', data: null }), true],
+    ['is refused', answer(409, { code: 0, msg: '栏目名称已存在' }), false],
+  ])('runs what follows only when the change %s, and ends busy either way', async (_, reply, through) => {
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValueOnce(reply))
+    const busy = ref(false)
+    const seen: boolean[] = []
+    const after = vi.fn(() => void seen.push(busy.value))
+    const done = await perform(() => call('/api/admin/column/save', { title: '要闻' }), { done: '已保存', after, busy })
+    expect(done).toBe(through)
+    expect(after).toHaveBeenCalledTimes(through ? 1 : 0)
+    // A reload after the change still counts as busy: the button spins until the table is fresh.
+    expect(seen).toEqual(through ? [true] : [])
+    expect(busy.value).toBe(false)
     vi.unstubAllGlobals()
   })
 })
