@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { perform } from '../src/common/actions.ts'
 import { call } from '../src/common/api.ts'
+import { useList } from '../src/common/list.ts'
 import { durationText } from '../src/common/format.ts'
 import { usePaged } from '../src/common/paged.ts'
 import { parseHash } from '../src/common/router.ts'
@@ -122,6 +123,21 @@ describe('perform', () => {
     // A reload after the change still counts as busy: the button spins until the table is fresh.
     expect(seen).toEqual(through ? [true] : [])
     expect(busy.value).toBe(false)
+    vi.unstubAllGlobals()
+  })
+})
+
+describe('useList', () => {
+  const answer = (status: number, body: object) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+
+  it('keeps the rows it has when a reload fails, and says so', async () => {
+    const word = { discover_id: 1, title: '主题教育', sort: 1 }
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValueOnce(answer(200, { code: 1, msg: 'ok', data: [word] })).mockResolvedValueOnce(answer(500, { code: 0, msg: '服务器繁忙，请稍后再试' })))
+    const list = useList('/api/admin/discover/list')
+    expect(await list.load()).toBe(true)
+    expect(await list.load()).toBe(false)
+    expect(list.rows.value).toEqual([word])
+    expect(list.loading.value).toBe(false)
     vi.unstubAllGlobals()
   })
 })
