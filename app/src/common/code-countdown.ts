@@ -8,8 +8,6 @@ export interface CodeCountdown {
   codeTime: Ref<number>
   /** Starts a new wait of 60 s; shows 59 at once and reaches 0 59 s later. */
   start(): void
-  /** The control's text: "获取验证码", or "(59)秒后重试" while waiting. */
-  label(): string
 }
 
 export function useCodeCountdown(): CodeCountdown {
@@ -34,5 +32,5 @@ export function useCodeCountdown(): CodeCountdown {
     if (timer !== undefined) clearTimeout(timer)
   })
 
-  return { codeTime, start, label: () => (codeTime.value === 0 ? '获取验证码' : `(${codeTime.value})秒后重试`) }
+  return { codeTime, start }
 }
