@@ -1,0 +1,28 @@
+// One picture chosen and sent up, for the screens that take a single picture at a tap (the avatar, a side of the identity card).
+import { UploadError, uploadPicture, uploadUrl } from '@/common/upload_img'
+import { chooseImage, hideLoading, showLoading, showToast } from '@/platform'
+
+/**
+ * Lets the user choose one picture and uploads it under the loading indicator "正在上传...".
+ * Gives the stored address with the indicator still up, for the caller to close when its own step
+ * is done; or null when nothing was chosen (nothing shown) or the upload failed (the indicator
+ * closed and the failure shown).
+ */
+export async function chooseAndUploadPicture(baseUrl: string): Promise<string | null> {
+  let path: string | undefined
+  try {
+    path = (await chooseImage({ count: 1, sizeType: ['compressed'] })).tempFilePaths[0]
+  } catch {
+    // Closed without a choice: nothing changes.
+    return null
+  }
+  if (path === undefined) return null
+  showLoading({ title: '正在上传...' })
+  try {
+    return await uploadPicture({ url: uploadUrl(baseUrl), filePath: path })
+  } catch (err) {
+    hideLoading()
+    showToast(err instanceof UploadError ? err.userMessage : '上传失败')
+    return null
+  }
+}
