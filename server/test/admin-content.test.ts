@@ -131,6 +131,34 @@ describe('articles', () => {
   })
 })
 
+describe('paged lists', () => {
+  const pages = {
+    articles: async (page: number) => {
+      const { data } = await post(app, '/api/admin/article/list', { page }, editor.token)
+      return { ...data, ids: data.list.map((a) => a.article_id) }
+    },
+    comments: async (page: number) => {
+      const { data } = await post(app, '/api/admin/comment/list', { page }, editor.token)
+      return { ...data, ids: data.list.map((c) => c.comment_id) }
+    },
+  }
+
+  it.each(Object.keys(pages) as (keyof typeof pages)[])('%s: every row once across the pages, as many as the total', async (list) => {
+    const seen: number[] = []
+    let total = -1
+    for (let page = 1; page <= 50; page += 1) {
+      const got = await pages[list](page)
+      total = got.total
+      expect(got.ids.length).toBeLessThanOrEqual(got.page_size)
+      if (got.ids.length === 0) break
+      seen.push(...got.ids)
+    }
+    expect(total).toBeGreaterThan(0)
+    expect(new Set(seen).size).toBe(seen.length)
+    expect(seen).toHaveLength(total)
+  })
+})
+
 describe('columns', () => {
   it('creates, renames, orders and deletes when empty', async () => {
     const created = await post(app, '/api/admin/column/save', { title: '红色故事' }, editor.token)

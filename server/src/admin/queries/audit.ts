@@ -1,8 +1,7 @@
 // The audit log: one row per change made through the console, written in the change's own transaction.
 import type { Db } from '../../db/database.ts'
 import type { AuditLogTable } from '../../db/tables/admin.ts'
-import { pageWindow } from '../../http/schemas.ts'
-import { startsWith } from './util.ts'
+import { countedPage, startsWith } from './util.ts'
 
 export const AUDIT_PAGE_SIZE = 30
 
@@ -53,10 +52,5 @@ export async function listAudit(db: Db, page: number, filter: AuditFilter): Prom
       ? q.where('action', '=', filter.action)
       : q.where(startsWith('action', `${filter.action}.`))
   }
-  const { limit, offset } = pageWindow(page, AUDIT_PAGE_SIZE)
-  const [{ n }, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-  ])
-  return { rows, total: Number(n) }
+  return countedPage(q, page, AUDIT_PAGE_SIZE, (p) => p.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))
 }

@@ -3,9 +3,8 @@ import type { AdminArticleItem, AdminBanner, AdminColumn, AdminComment } from '@
 import { parseCovers } from '../../content/queries.ts'
 import type { Db } from '../../db/database.ts'
 import type { Article } from '../../db/tables/content.ts'
-import { pageWindow } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
-import { contains } from './util.ts'
+import { contains, countedPage } from './util.ts'
 
 export const ARTICLE_PAGE_SIZE = 20
 export const COMMENT_PAGE_SIZE = 20
@@ -91,10 +90,8 @@ export async function listArticlesForOffice(db: Db, filter: ArticleFilter, page:
   if (filter.status !== undefined) q = q.where('a.status', '=', filter.status)
   if (filter.type !== undefined) q = q.where('a.type', '=', filter.type)
   if (filter.title !== undefined && filter.title !== '') q = q.where(contains('a.title', filter.title))
-  const { limit, offset } = pageWindow(page, ARTICLE_PAGE_SIZE)
-  const [{ n }, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
+  const { rows, total } = await countedPage(q, page, ARTICLE_PAGE_SIZE, (p) =>
+    p
       .select((eb) => [
         'a.id',
         'a.category_id',
@@ -110,13 +107,10 @@ export async function listArticlesForOffice(db: Db, filter: ArticleFilter, page:
         eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.article_id', '=', 'a.id').as('comment_count'),
       ])
       .orderBy('a.created_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-  ])
+      .orderBy('a.id', 'desc'),
+  )
   return {
-    total: Number(n),
+    total,
     rows: rows.map((r) => ({
       article_id: r.id,
       category_id: r.category_id,
@@ -203,19 +197,14 @@ export async function listCommentsForOffice(db: Db, filter: CommentFilter, page:
   let q = db.selectFrom('comments as m').innerJoin('articles as a', 'a.id', 'm.article_id').leftJoin('users as u', 'u.id', 'm.user_id')
   if (filter.article_id !== undefined) q = q.where('m.article_id', '=', filter.article_id)
   if (filter.hidden !== undefined) q = q.where('m.hidden', '=', filter.hidden)
-  const { limit, offset } = pageWindow(page, COMMENT_PAGE_SIZE)
-  const [{ n }, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
+  const { rows, total } = await countedPage(q, page, COMMENT_PAGE_SIZE, (p) =>
+    p
       .select(['m.id', 'm.article_id', 'a.title as article_title', 'm.nickname as written_as', 'u.nickname', 'm.content', 'm.hidden', 'm.created_at'])
       .orderBy('m.created_at', 'desc')
-      .orderBy('m.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-  ])
+      .orderBy('m.id', 'desc'),
+  )
   return {
-    total: Number(n),
+    total,
     rows: rows.map((r) => ({
       comment_id: r.id,
       article_id: r.article_id,

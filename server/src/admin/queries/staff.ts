@@ -3,8 +3,7 @@ import { STAFF_ROLES, type StaffRole } from '@quvanta/contract'
 import type { Db } from '../../db/database.ts'
 import type { Staff } from '../../db/tables/admin.ts'
 import { randomToken, sha256 } from '../../http/crypto.ts'
-import { pageWindow } from '../../http/schemas.ts'
-import { contains } from './util.ts'
+import { contains, countedPage } from './util.ts'
 
 /** The signed-in staff member as routes see them (never the password hash). */
 export interface StaffActor {
@@ -124,13 +123,9 @@ export async function listStaff(db: Db, page: number, keyword: string): Promise<
   if (keyword !== '') {
     q = q.where((eb) => eb.or([contains('username', keyword), contains('display_name', keyword)]))
   }
-  const { limit, offset } = pageWindow(page, STAFF_PAGE_SIZE)
-  const [{ n }, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.selectAll().orderBy('username').limit(limit).offset(offset).execute(),
-  ])
+  const { rows, total } = await countedPage(q, page, STAFF_PAGE_SIZE, (p) => p.selectAll().orderBy('username'))
   const roles = await rolesOf(db, rows.map((r) => r.id))
-  return { rows: rows.map((r) => ({ ...r, roles: roles.get(r.id) ?? [] })), total: Number(n) }
+  return { rows: rows.map((r) => ({ ...r, roles: roles.get(r.id) ?? [] })), total }
 }
 
 // --- console sessions ---------------------------------------------------------------------------
