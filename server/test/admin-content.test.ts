@@ -108,6 +108,19 @@ describe('articles', () => {
     expect(await uploadAs(app, url, editor.token, bytes, 'f.bin')).toMatchObject({ status, code: 0, msg })
   })
 
+  it.each([
+    ['picture', ADMIN_UPLOAD_PICTURE, PNG, 'logo.png', /^上传图片 [0-9a-f]{32}\.png（[\d.]+ KB）$/],
+    ['video', ADMIN_UPLOAD_VIDEO, WEBM, 'clip.webm', hasFfprobe ? /^上传视频 [0-9a-f]{32}\.webm（[\d.]+ KB，12秒）$/ : /^上传视频 [0-9a-f]{32}\.webm（[\d.]+ KB）$/],
+  ])('records an uploaded %s as the console\'s and logs it', async (kind, url, bytes, filename, summary) => {
+    const up = await uploadAs(app, url, editor.token, bytes, filename)
+    expect(up).toMatchObject({ code: 1 })
+    const kept = await app.db.selectFrom('staff_uploads').selectAll().where('address', '=', up.data.url).executeTakeFirstOrThrow()
+    expect(kept).toMatchObject({ kind, staff_id: editor.id, size: bytes.length })
+    const [entry] = await lastAudit(app)
+    expect(entry).toMatchObject({ action: `upload.${kind}`, target_type: 'upload', staff_id: editor.id })
+    expect(entry.summary).toMatch(summary)
+  })
+
   it('refuses a picture over the limit', async () => {
     const small = await buildTestServer({ settings: { consolePictureMaxBytes: 1024 } })
     try {

@@ -49,6 +49,17 @@ function packageKind(bytes: Uint8Array): { ext: 'zip' | 'json'; contentType: str
 
 const randomName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`
 
+/** A checked file about to be kept: its random name, its bytes and what they are. */
+interface Checked {
+  name: string
+  bytes: Buffer
+  contentType: string
+  kind: 'picture' | 'video' | 'package'
+  /** How the audit line names it: 图片, 视频, 安装包. */
+  what: string
+  duration: number | null
+}
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { consolePictureMaxBytes, consoleVideoMaxBytes } = app.settings
   // Registered in this scope only, with room for the largest video; each route sets its own limit.
@@ -56,16 +67,22 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     limits: { fileSize: consoleVideoMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
   })
 
+  /** Stores the file, then records it as the console's and logs the upload, together; answers its address. */
+  async function keep(request: FastifyRequest, file: Checked): Promise<string> {
+    const { name, bytes, contentType, kind, what, duration } = file
+    const url = await app.storage.put(name, bytes, contentType)
+    await app.db.transaction().execute(async (trx) => {
+      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind, content_type: contentType, size: bytes.length, duration, created_at: Date.now() })
+      await audit(trx, request, { action: `upload.${kind}`, target_type: 'upload', summary: `上传${what} ${name}（${sizeText(bytes.length)}${duration === null ? '' : `，${duration}秒`}）` })
+    })
+    return url
+  }
+
   app.post(ADMIN_UPLOAD_PICTURE, { onRequest: staffGuard('editor') }, async (request): Promise<AdminPictureUpload> => {
     const bytes = await readFile(request, consolePictureMaxBytes, '图片')
     const kind = pictureKind(bytes)
     if (kind === null) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
-    const name = randomName(kind.ext)
-    const url = await app.storage.put(name, bytes, kind.contentType)
-    await app.db.transaction().execute(async (trx) => {
-      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind: 'picture', content_type: kind.contentType, size: bytes.length, duration: null, created_at: Date.now() })
-      await audit(trx, request, { action: 'upload.picture', target_type: 'upload', summary: `上传图片 ${name}（${sizeText(bytes.length)}）` })
-    })
+    const url = await keep(request, { name: randomName(kind.ext), bytes, contentType: kind.contentType, kind: 'picture', what: '图片', duration: null })
     return { url }
   })
 
@@ -84,11 +101,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     } finally {
       await fs.rm(dir, { recursive: true, force: true })
     }
-    const url = await app.storage.put(name, bytes, kind.contentType)
-    await app.db.transaction().execute(async (trx) => {
-      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind: 'video', content_type: kind.contentType, size: bytes.length, duration, created_at: Date.now() })
-      await audit(trx, request, { action: 'upload.video', target_type: 'upload', summary: `上传视频 ${name}（${sizeText(bytes.length)}${duration === null ? '' : `，${duration}秒`}）` })
-    })
+    const url = await keep(request, { name, bytes, contentType: kind.contentType, kind: 'video', what: '视频', duration })
     return { url, duration }
   })
 
@@ -96,13 +109,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const bytes = await readFile(request, consoleVideoMaxBytes, '安装包')
     const kind = packageKind(bytes)
     if (kind === null) throw badRequest('安装包应为 ZIP 或 JSON 文件')
-    const name = randomName(kind.ext)
-    const url = await app.storage.put(name, bytes, kind.contentType)
-    const sha256 = createHash('sha256').update(bytes).digest('hex')
-    await app.db.transaction().execute(async (trx) => {
-      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind: 'package', content_type: kind.contentType, size: bytes.length, duration: null, created_at: Date.now() })
-      await audit(trx, request, { action: 'upload.package', target_type: 'upload', summary: `上传安装包 ${name}（${sizeText(bytes.length)}）` })
-    })
-    return { url, size: bytes.length, sha256 }
+    const url = await keep(request, { name: randomName(kind.ext), bytes, contentType: kind.contentType, kind: 'package', what: '安装包', duration: null })
+    return { url, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }
   })
 }
