@@ -49,6 +49,15 @@ export async function signInAs(
   return user
 }
 
+/** Registers a new account of the journey's own (so no other journey's records show in its lists) and signs it in. */
+export async function signUpFresh(page: Page, request: APIRequestContext, nickname: string, password: string): Promise<UserInfo> {
+  const phone = freshPhone()
+  await apiPost(request, '/api/SmsCode/Sendcode', { phone_number: phone, type: 1 })
+  const code = await smsCodeFor(phone)
+  await apiPost(request, '/api/Register/check_register', { phone_number: phone, nickname, password, code })
+  return signInAs(page, request, phone, password)
+}
+
 /** The newest code the SMS log holds for a phone number. */
 export async function smsCodeFor(phone: string): Promise<string> {
   let code: string | undefined

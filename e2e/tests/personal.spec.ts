@@ -1,20 +1,7 @@
 // A reader's own records: what they read, collected and commented on, found again from the user
 // centre, and feedback sent from there.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import type { UserInfo } from '@quvanta/contract'
-import { apiPost, freshPhone, presetStore, smsCodeFor } from './helpers.ts'
-
-/** A new account of this journey's own, so that no other journey's reading shows in its lists. */
-async function signInFresh(page: Page, request: APIRequestContext): Promise<UserInfo> {
-  const phone = freshPhone()
-  const password = 'reader-pass-1'
-  await apiPost(request, '/api/SmsCode/Sendcode', { phone_number: phone, type: 1 })
-  const code = await smsCodeFor(phone)
-  await apiPost(request, '/api/Register/check_register', { phone_number: phone, nickname: '读者', password, code })
-  const user = await apiPost<UserInfo>(request, '/api/login/login', { type: '1', phone_number: phone, password })
-  await presetStore(page, { isShow: '1', token: user.token, user_info: user })
-  return user
-}
+import { expect, test, type Page } from '@playwright/test'
+import { presetStore, signUpFresh } from './helpers.ts'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const detail = (page: Page) => onPage(page, 'pages/build/articelDetail')
@@ -39,7 +26,7 @@ async function backTo(page: Page, path: string) {
 test('read, collect and comment, find them again from the user centre, then send feedback', async ({ page, request }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const reader = await signInFresh(page, request)
+  const reader = await signUpFresh(page, request, '读者', 'reader-pass-1')
   // Other runs on the same server may have commented on the same article.
   const remark = `学习了，很受启发（${reader.phone_number.slice(-4)}）`
   await page.goto('/')

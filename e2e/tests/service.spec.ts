@@ -1,22 +1,10 @@
 // The service board: a signed-out visitor is sent to sign in; a signed-in user posts a message with
 // two pictures (one a large photo the app must shrink under the upload limit) and finds it under
 // "我的留言", pictures and all.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import type { UserInfo } from '@quvanta/contract'
-import { acceptPrivacy, apiPost, freshPhone, presetStore, smsCodeFor } from './helpers.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { acceptPrivacy, signUpFresh } from './helpers.ts'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-
-async function signInFresh(page: Page, request: APIRequestContext): Promise<UserInfo> {
-  const phone = freshPhone()
-  const password = 'board-pass-1'
-  await apiPost(request, '/api/SmsCode/Sendcode', { phone_number: phone, type: 1 })
-  const code = await smsCodeFor(phone)
-  await apiPost(request, '/api/Register/check_register', { phone_number: phone, nickname: '留言人', password, code })
-  const user = await apiPost<UserInfo>(request, '/api/login/login', { type: '1', phone_number: phone, password })
-  await presetStore(page, { isShow: '1', token: user.token, user_info: user })
-  return user
-}
 
 /** A PNG of noise, far over 1 MB, made by the browser itself. */
 async function bigPhoto(page: Page): Promise<Buffer> {
@@ -58,7 +46,7 @@ test('signed out, "我要发布" asks to sign in and leads to the sign-in screen
 test('post a message with two pictures and find it under "我的留言"', async ({ page, request }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await signInFresh(page, request)
+  await signUpFresh(page, request, '留言人', 'board-pass-1')
   const content = `楼道灯坏了，请帮忙报修（${Date.now() % 100000}）`
   await page.goto('/#/pages/service/index')
   const board = onPage(page, 'pages/service/index')
