@@ -1,14 +1,8 @@
 // Queries of the upload module: recording issued pictures and checking addresses against them.
 import type { Db } from '../db/database.ts'
+import type { UploadsTable } from '../db/tables/upload.ts'
 
-export interface IssuedUpload {
-  address: string
-  name: string
-  user_id: number
-  content_type: string
-  size: number
-  created_at: number
-}
+export type IssuedUpload = Omit<UploadsTable, 'id'>
 
 export async function recordUpload(db: Db, upload: IssuedUpload): Promise<void> {
   await db.insertInto('uploads').values(upload).execute()
