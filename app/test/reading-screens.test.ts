@@ -306,3 +306,17 @@ describe('video tab', () => {
     expect(t.server.paramsOf('/api/index/getVideo').map((p) => p.page)).toEqual([1, 2, 2, 3, 1])
   })
 })
+
+describe('the placeholder column pages', () => {
+  it.each(['pages/build/newsletter/index', 'pages/build/wisdomPlatform/index'])('%s shows the five samples, requests nothing and closes a pull-down after 1000 ms', async (url) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const t = await mountPage(url)
+    expect(t.page().findAll('.sample')).toHaveLength(5)
+    await t.pullDown()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.pages.top().refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.pages.top().refreshing).toBe(false)
+    expect(t.server.calls).toEqual([])
+  })
+})

@@ -2,7 +2,8 @@
 // month filter, and the paged message list that the services tab and "my messages" both show.
 import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
 import { ref, type Ref } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom, onUnload, previewImage, usePage } from '@/platform'
+import { onTimedPullDown } from '@/common/pull-down-timer'
+import { onLoad, onReachBottom, previewImage } from '@/platform'
 import { useApi } from '@/services'
 
 /** One entry of a screen's type list. */
@@ -69,7 +70,6 @@ export interface MessageList {
  */
 export function useMessageList(path: LeaveListPath): MessageList {
   const api = useApi()
-  const page = usePage()
   const selectTime = ref('')
   const selectCategoryIndex = ref(0)
   const servie_type = ref<number | string>(1)
@@ -113,24 +113,20 @@ export function useMessageList(path: LeaveListPath): MessageList {
     previewImage({ urls: [url], indicator: 'none' })
   }
 
-  let pullTimer: ReturnType<typeof setTimeout> | undefined
   onLoad(() => {
     getdate()
     getServiceType()
     cur_page.value = 1
     getServiceList()
   })
-  onPullDownRefresh(() => {
+  onTimedPullDown(() => {
     cur_page.value = 1
     getServiceList()
-    clearTimeout(pullTimer)
-    pullTimer = setTimeout(() => page.stopPullDownRefresh(), PULL_DOWN_MS)
-  })
+  }, PULL_DOWN_MS)
   onReachBottom(() => {
     cur_page.value += 1
     getServiceList()
   })
-  onUnload(() => clearTimeout(pullTimer))
 
   return {
     selectTime,

@@ -1,9 +1,10 @@
 // What the three personal lists (collections, comments, history) share: one page of the user's
 // entries at a time, merged by the page number its request carried, behind the loading cover.
 import type { ArticleItem } from '@quvanta/contract'
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { usePagedList } from '@/common/paged-list'
-import { onLoad, onPullDownRefresh, onReachBottom, openPage, usePage, videoDurations, walkDurations } from '@/platform'
+import { onTimedPullDown } from '@/common/pull-down-timer'
+import { onLoad, onReachBottom, openPage, videoDurations, walkDurations } from '@/platform'
 import { useApi } from '@/services'
 
 export type PersonalListPath = '/api/user/collect' | '/api/user/comment' | '/api/user/browsing_log'
@@ -26,12 +27,8 @@ export interface PersonalList {
   goDetail(item: ArticleItem): void
 }
 
-/** The pull-down indicator goes this long after the pull began, whether or not the reply came. */
-const PULL_DOWN_MS = 1000
-
 export function usePersonalList(path: PersonalListPath, options: PersonalListOptions = {}): PersonalList {
   const api = useApi()
-  const thisPage = usePage()
   const Loading = ref(false)
   const feed = usePagedList<ArticleItem>({
     fetch: (page) => api.requestPost(path, { page }),
@@ -51,17 +48,10 @@ export function usePersonalList(path: PersonalListPath, options: PersonalListOpt
 
   const getList = () => run(feed.load)
 
-  let pullTimer: ReturnType<typeof setTimeout> | undefined
-  onBeforeUnmount(() => clearTimeout(pullTimer))
-
   // Each opening of the screen is a new page on the stack, so it starts from page 1; a return
   // from the detail screen reloads nothing and keeps the list as it was.
   onLoad(getList)
-  onPullDownRefresh(() => {
-    run(feed.reload)
-    clearTimeout(pullTimer)
-    pullTimer = setTimeout(() => thisPage.stopPullDownRefresh(), PULL_DOWN_MS)
-  })
+  onTimedPullDown(() => run(feed.reload))
   // Also after an empty page: each reach of the bottom asks for the page after it.
   onReachBottom(() => run(feed.next))
 
