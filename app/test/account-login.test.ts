@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '@quvanta/contract'
 import { getStorage } from '@/platform'
 import { failure, mountPage, toastText, type MountedApp } from './utils'
-
-const user = (over: Partial<UserInfo> = {}): UserInfo => ({
-  user_id: 7,
-  token: 'tok-7',
-  nickname: '张三',
-  profile: '',
-  phone_number: '13800000000',
-  ...over,
-})
+import { user } from './users'
 
 async function type(t: MountedApp, placeholder: string, value: string) {
   await t.page().find(`input[placeholder="${placeholder}"]`).setValue(value)

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '@quvanta/contract'
 import { UploadError, uploadPicture } from '@/common/upload_img'
 import { getStorage } from '@/platform'
 import { nextChoice, photo } from './choose'
 import { failure, loadingShown, mountPage, toastText, type MountedApp } from './utils'
+import { user } from './users'
 
 vi.mock('@/common/upload_img', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/upload_img')>()),
@@ -12,15 +12,6 @@ vi.mock('@/common/upload_img', async (importOriginal) => ({
 
 beforeEach(() => {
   vi.mocked(uploadPicture).mockReset()
-})
-
-const user = (over: Partial<UserInfo> = {}): UserInfo => ({
-  user_id: 7,
-  token: 'tok-7',
-  nickname: '张三',
-  profile: '',
-  phone_number: '13800000000',
-  ...over,
 })
 
 const nameInput = (t: MountedApp) => t.page().find('#profile-nickname')

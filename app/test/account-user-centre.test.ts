@@ -3,15 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '@quvanta/contract'
 import { getStorage, getStorageInfo, setStorage } from '@/platform'
 import { mountPage, toastText, type MountedApp } from './utils'
-
-const user = (over: Partial<UserInfo> = {}): UserInfo => ({
-  user_id: 7,
-  token: 'tok-7',
-  nickname: '张三',
-  profile: '',
-  phone_number: '13800000000',
-  ...over,
-})
+import { user } from './users'
 
 const signedIn = (over: Partial<UserInfo> = {}) => ({ user_info: user(over), token: 'tok-7' })
 const header = (t: MountedApp) => t.page().find('.user-head')
