@@ -74,3 +74,24 @@ test('back from a pushed page shows the feed where it was', async ({ page }) => 
   await expect(page.locator('[data-page="pages/build/articelDetail"]')).toHaveCount(0)
   expect(await homeScroll(page).evaluate((el) => el.scrollTop)).toBe(scrolled)
 })
+
+test('pulling the home feed down loads its first page again and the header stays put', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.article-card').first()).toBeVisible()
+  const header = page.locator('[data-page="pages/build/index"] .kv-navbar').first()
+  const headerTop = (await header.boundingBox())?.y
+  const reload = page.waitForRequest(
+    (r) => r.url().endsWith('/api/index/getIndexArticle') && r.postDataJSON()?.page === 1,
+  )
+  const card = await page.locator('.article-card').first().boundingBox()
+  if (!card) throw new Error('no card on the home feed')
+  await page.mouse.move(card.x + 40, card.y + 20)
+  await page.mouse.down()
+  for (let dy = 10; dy <= 160; dy += 10) {
+    await page.mouse.move(card.x + 40, card.y + 20 + dy)
+    if (dy === 120) expect((await header.boundingBox())?.y).toBe(headerTop)
+  }
+  await page.mouse.up()
+  await reload
+  await expect(page.locator('.article-card').first()).toBeVisible()
+})
