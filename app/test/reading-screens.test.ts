@@ -309,7 +309,7 @@ describe('video tab', () => {
 
 describe('the placeholder column pages', () => {
   it.each(['pages/build/newsletter/index', 'pages/build/wisdomPlatform/index'])('%s shows the five samples, requests nothing and closes a pull-down after 1000 ms', async (url) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    vi.useFakeTimers()
     const t = await mountPage(url)
     expect(t.page().findAll('.sample')).toHaveLength(5)
     await t.pullDown()
