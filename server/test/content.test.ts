@@ -1,7 +1,7 @@
 // The content endpoints over the demo seed and small fixtures of their own.
 import type { ArticleItem } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertArticle, PAGE_SIZE } from '../src/content/queries.ts'
+import { insertArticle, PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
 import { sanitizeArticleHtml } from '../src/content/sanitize.ts'
 import { articles as seedArticles, columns as seedColumns } from '../src/seed/data/content.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
@@ -138,6 +138,15 @@ describe('feeds', () => {
     expect(seen).not.toContain(hidden)
     expect((await post(app, '/api/index/getVideo', { page: 1 })).data.map((a) => a.article_id)).not.toContain(hidden)
     expect(await post(app, '/api/Article/getArticleDetail', { article_id: hidden })).toMatchObject({ status: 404, code: 0, msg: '文章不存在' })
+  })
+
+  it('takes the comments of a withdrawn article away with it', async () => {
+    const id = await freshArticle()
+    const { token } = await createTestUser(app)
+    await post(app, '/api/Commont/addComment', { content: '撤稿前的评论', article_id: id }, token)
+    expect((await post(app, '/api/Commont/getComment', { article_id: id, page: 1 })).data).toHaveLength(1)
+    await updateArticle(app.db, id, { status: 0 })
+    expect(await post(app, '/api/Commont/getComment', { article_id: id, page: 1 })).toMatchObject({ status: 404, code: 0, msg: '文章不存在' })
   })
 })
 

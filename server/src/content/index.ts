@@ -89,9 +89,8 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { page, article_id: id }, required: ['article_id'] },
     async (request) => {
       const { page: p, article_id } = request.body
-      const items = await listComments(app.db, article_id, p, tz)
-      if (items.length === 0) await publishedArticle(article_id)
-      return items
+      // A withdrawn article keeps its comment rows; they go with it, whatever the page holds.
+      return listComments(app.db, await publishedArticle(article_id), p, tz)
     },
   )
 
