@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import type { RegistInfo } from '@quvanta/contract'
 import { clearRegistInfo, getRegistInfo, setRegistInfo } from '@/common/regist-info'
@@ -125,6 +126,24 @@ describe('code-entry screen', () => {
     expect(activeIndexOrNone(t)).toBe(1)
     await t.page().find('.getcode-box--active input').trigger('focus')
     expect(boxes(t)).toEqual(['1', '', '3', '4'])
+  })
+
+  it.each([
+    [1, 3],
+    [3, 1],
+    [2, 0],
+  ])('moves the focus and the keyboard from box %i to a tapped box %i, emptying it', async (from, to) => {
+    const t = await open()
+    await typeInActive(t, '1234')
+    await t.page().findAll('.getcode-box')[from].trigger('click')
+    await flushPromises()
+    await t.page().findAll('.getcode-box')[to].trigger('click')
+    await flushPromises()
+    const input = t.page().find('.getcode-box--active input')
+    expect(document.activeElement).toBe(input.element)
+    expect((input.element as HTMLInputElement).value).toBe('')
+    await typeInActive(t, '9')
+    expect(boxes(t)[to]).toBe('9')
   })
 
   it('refuses an incomplete code with "请输入完整验证码" and sends nothing', async () => {
