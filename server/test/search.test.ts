@@ -48,6 +48,7 @@ describe('search', () => {
     await article('党员志愿服务进社区')
     await article('未发布的党建稿件', { status: 0 })
     await article('Party Building 与 AI 学习')
+    await article('青川市\u3000基层治理年度报告')
   })
 
   it.each([
@@ -58,6 +59,7 @@ describe('search', () => {
     ['the last character of a title', '践', ['乡村振兴的青川实践']],
     ['ASCII in any case', 'party b', ['Party Building 与 AI 学习']],
     ['spaces around the text', '  振兴 ', ['乡村振兴的青川实践']],
+    ['a full-width space as the title has it', '青川市\u3000基层', ['青川市\u3000基层治理年度报告']],
   ])('finds by %s, newest first, published only', async (_, text, want) => {
     expect(await titles(text)).toEqual(want)
   })
@@ -145,6 +147,7 @@ describe('long queries when every piece is common', () => {
 describe('text helpers', () => {
   it.each([
     ['  党建  工作 ', '党建 工作'],
+    ['党建\u3000工作', '党建\u3000工作'],
     ['ABC党', 'abc党'],
     ['', ''],
   ])('normalises %j', (raw, want) => {

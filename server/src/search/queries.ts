@@ -19,11 +19,15 @@ export const SEARCH_TEXT_MAX = 100
 /** Below this many entries a gram (or a phrase) counts as rare: reading all of them is cheap. */
 export const RARE = 2000
 
-/** The text as the index holds titles: trimmed, inner spaces as one, ASCII letters lower-cased. */
+/**
+ * The text as the index holds titles: trimmed, inner runs of ASCII spaces as one, ASCII letters
+ * lower-cased. Other white space stays as typed: titles keep theirs (a full-width space between
+ * two phrases is common in Chinese titles), so turning it into an ASCII space would miss them.
+ */
 export function normaliseSearchText(text: string): string {
   return text
     .trim()
-    .replace(/\s+/g, ' ')
+    .replace(/ {2,}/g, ' ')
     .replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
