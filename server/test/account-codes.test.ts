@@ -92,11 +92,13 @@ describe('sending a code', () => {
     expect((await sendCode(app, phone, SmsPurpose.register)).code).toBe(1)
   })
 
-  it('withdraws the code when the message cannot be sent', async () => {
+  it('withdraws the code when the message cannot be sent, and lets the user try again at once', async () => {
     const phone = freshPhone()
     vi.spyOn(app.sms, 'send').mockRejectedValueOnce(new Error('gateway down'))
     expect(await sendCode(app, phone, SmsPurpose.register)).toMatchObject({ status: 502, code: 0, msg: '短信发送失败，请稍后再试' })
     expect(await app.db.selectFrom('sms_codes').selectAll().where('phone_number', '=', phone).execute()).toEqual([])
+    expect(await sendCode(app, phone, SmsPurpose.register)).toMatchObject({ status: 200, code: 1 })
+    expect(codeSentTo(app, phone)).toMatch(/^\d{4}$/)
   })
 })
 

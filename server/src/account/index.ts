@@ -18,7 +18,7 @@ import {
   smsText,
 } from './rules.ts'
 import { allIssued } from '../upload/queries.ts'
-import { checkLoginAllowed, countLoginFailure, enforceSendLimits } from './throttle.ts'
+import { checkLoginAllowed, countLoginFailure, enforceSendLimits, releaseResend } from './throttle.ts'
 
 // Loose bounds only: the handlers check the rules themselves, to answer in the user's words.
 const anyText = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -114,6 +114,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
         await app.sms.send(phone, smsText(code))
       } catch (err) {
         await dropCode(app.db, phone, purpose)
+        await releaseResend(app.db, phone)
         request.log.error({ err }, 'sending an SMS code failed')
         throw new AppError(502, '短信发送失败，请稍后再试')
       }

@@ -41,12 +41,22 @@ export async function countLoginFailure(db: Db, phone: string, ip: string, now =
   for (const [key, rule] of loginKeys(phone, ip)) await consume(db, key, rule, now)
 }
 
+const resendKey = (phone: string): string => `sms:phone:${phone}`
+
 /**
  * One code per phone per 60 s, and daily caps per phone and per client address. The 60-second
  * rule goes first, so that a tap repeated too soon does not use up the day's sends.
  */
 export async function enforceSendLimits(db: Db, request: FastifyRequest, phone: string, settings: Settings): Promise<void> {
-  await enforce(db, `sms:phone:${phone}`, { limit: 1, windowMs: CODE_RESEND_MS }, '验证码已发送，请60秒后再试')
+  await enforce(db, resendKey(phone), { limit: 1, windowMs: CODE_RESEND_MS }, '验证码已发送，请60秒后再试')
   await enforce(db, `sms:day-phone:${phone}`, { limit: settings.smsDailyPerPhone, windowMs: DAY_MS }, '该手机号今日获取验证码次数已达上限')
   await enforce(db, `sms:day-ip:${request.ip}`, { limit: settings.smsDailyPerIp, windowMs: DAY_MS }, '今日获取验证码次数已达上限')
+}
+
+/**
+ * Lifts the 60-second wait after a send the SMS provider refused: no code went out, so "已发送"
+ * would be untrue and the user may try again at once. The daily caps keep counting.
+ */
+export async function releaseResend(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', resendKey(phone)).execute()
 }
