@@ -66,6 +66,19 @@ describe('YuploadImg', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'))
   })
 
+  it.each([
+    ['a finger that wanders a few pixels', 4, true],
+    ['a finger that moves on (a scroll)', 30, false],
+  ])('a long press with %s: delete mode %s', async (_what, dx, enters) => {
+    const w = mountGrid(['a', 'b'])
+    vi.useFakeTimers()
+    await tiles(w)[0].trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+    await tiles(w)[0].trigger('touchmove', { touches: [{ clientX: 10 + dx, clientY: 10 }] })
+    await vi.advanceTimersByTimeAsync(400)
+    vi.useRealTimers()
+    expect(inDeleteMode(w)).toBe(enters)
+  })
+
   it('enters delete mode by a long press; a second long press on a marked picture marks it once', async () => {
     const w = mountGrid(['a', 'b', 'c'])
     expect(inDeleteMode(w)).toBe(false)
