@@ -9,9 +9,9 @@ rm -rf "$results"
 mkdir -p "$results"
 
 step() { printf '\n== %s\n' "$*"; }
+. scripts/pg-cluster.sh
 
 # --- system packages -------------------------------------------------------------------------
-pg_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
 chromium_path() { [ -n "${CHROMIUM_PATH:-}" ] && echo "$CHROMIUM_PATH" || command -v chromium || command -v chromium-browser || true; }
 
 missing=()
@@ -22,7 +22,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
     step "installing ${missing[*]}"
     apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
   else
     echo "The tests need these Debian packages: ${missing[*]}." >&2
     echo "Install them (sudo apt-get install ${missing[*]}) and run npm test again." >&2
@@ -32,20 +32,8 @@ fi
 export CHROMIUM_PATH=$(chromium_path)
 
 # --- a throw-away PostgreSQL cluster ---------------------------------------------------------
-pgdir=$(mktemp -d /tmp/quvanta-pg.XXXXXX)
-pgport=$(( 20000 + RANDOM % 20000 ))
-as_pg() { if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
-stop_pg() {
-  if [ -f "$pgdir/data/postmaster.pid" ]; then as_pg "$(pg_bin)/pg_ctl" -D "$pgdir/data" -m immediate stop >/dev/null 2>&1 || true; fi
-  rm -rf "$pgdir"
-}
-trap stop_pg EXIT
-[ "$(id -u)" = 0 ] && chown postgres "$pgdir"
-step "starting PostgreSQL on port $pgport"
-as_pg "$(pg_bin)/initdb" -D "$pgdir/data" -A trust -U postgres -E UTF8 --no-locale >/dev/null
-as_pg "$(pg_bin)/pg_ctl" -D "$pgdir/data" -l "$pgdir/server.log" -w \
-  -o "-p $pgport -k $pgdir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" start >/dev/null
-pg_url="postgres://postgres@127.0.0.1:$pgport/postgres"
+step "starting PostgreSQL"
+start_pg_cluster
 
 # --- the suites ------------------------------------------------------------------------------
 step "type checks"

@@ -38,7 +38,7 @@ export interface FeedHostReady {
 }
 
 const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 100_000)
-const adminUrl = process.env.BENCH_PG_URL
+const adminUrl = process.env.BENCH_DATABASE_URL
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-feed-'))
 
 let dropPg: (() => Promise<void>) | null = null

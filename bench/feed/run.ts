@@ -1,7 +1,7 @@
 // Feed benchmark: the home and column feeds at page 1 and page 50 over 100,000 articles, under
 // autocannon (64 connections) against the server and against a raw node:http server sending the
 // same bytes; plus the query plans of the deep pages. SQLite always; PostgreSQL too when
-// BENCH_PG_URL names a server (an admin URL: a throw-away database is made and dropped).
+// BENCH_DATABASE_URL names a server (an admin URL: a throw-away database is made and dropped).
 // Targets: at least half the baseline's requests/s, p99 under 10 ms; plans walk an index.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
@@ -15,7 +15,7 @@ const connections = 64
 async function runOn(pgUrl: string | undefined): Promise<boolean> {
   const host = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./host.ts', import.meta.url))], {
     stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_PG_URL: pgUrl ?? '' },
+    env: { ...process.env, BENCH_DATABASE_URL: pgUrl ?? '' },
   })
   const ready = await new Promise<FeedHostReady>((resolve, reject) => {
     host.once('exit', (code) => reject(new Error(`feed benchmark host exited with ${code}`)))
@@ -57,8 +57,8 @@ async function runOn(pgUrl: string | undefined): Promise<boolean> {
   return ok
 }
 
-const pgUrl = process.env.BENCH_PG_URL || undefined
+const pgUrl = process.env.BENCH_DATABASE_URL || undefined
 const results = [await runOn(undefined)]
 if (pgUrl) results.push(await runOn(pgUrl))
-else console.log('feed on postgres: skipped (set BENCH_PG_URL to an admin URL of a PostgreSQL server)')
+else console.log('feed on postgres: skipped (set BENCH_DATABASE_URL to an admin URL of a PostgreSQL server)')
 if (!results.every(Boolean)) process.exitCode = 1
