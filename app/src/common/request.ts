@@ -38,6 +38,12 @@ function queryOf(data: Params): string {
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
 
+/** The session of the key "token" as a request header; none while nobody is signed in. */
+export function sessionHeaders(): Record<string, string> {
+  const token = getStorage('token')
+  return typeof token === 'string' && token.length > 0 ? { Authorization: `Bearer ${token}` } : {}
+}
+
 export interface Requester {
   readonly config: RequestConfig
   /** Resolves with the payload; on any failure shows it and never settles. */
@@ -47,9 +53,7 @@ export interface Requester {
 export function createRequester(config: RequestConfig, fetchImpl: typeof fetch = (...a) => fetch(...a)): Requester {
   async function send(options: RequestOptions): Promise<unknown> {
     const data = options.data ?? {}
-    const headers: Record<string, string> = { Accept: 'application/json' }
-    const token = getStorage('token')
-    if (typeof token === 'string' && token.length > 0) headers.Authorization = `Bearer ${token}`
+    const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders() }
     let url = config.baseUrl + options.url
     let body: string | undefined
     if (options.method === 'GET') url += queryOf(data)

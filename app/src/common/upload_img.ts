@@ -1,7 +1,8 @@
 // Pictures to the server: `uploadPicture` (one picture, its stored address or a failure) for the
 // screens, and the shared `Uploader`, which joins choosing and uploading.
 import { UPLOAD_PATH, type Envelope, type UploadPayload } from '@quvanta/contract'
-import { chooseImage, getStorage, hideLoading, showLoading, showModal, uploadFile } from '@/platform'
+import { chooseImage, hideLoading, showLoading, showModal, uploadFile } from '@/platform'
+import { sessionHeaders } from './request'
 
 /** The upload endpoint under a server's base address. */
 export const uploadUrl = (baseUrl: string): string => baseUrl + UPLOAD_PATH
@@ -54,8 +55,7 @@ function messageOf(body: string): string {
  * as the server takes pictures only from signed-in users.
  */
 export async function uploadPicture(options: UploadPictureOptions): Promise<UploadPayload> {
-  const token = getStorage('token')
-  const header: Record<string, string> = typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {}
+  const header = sessionHeaders()
   let reply
   try {
     reply = await uploadFile(
