@@ -1,8 +1,8 @@
-import { DOMWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '@quvanta/contract'
 import { getStorage, getStorageInfo, setStorage } from '@/platform'
-import { mountPage, toastText, type MountedApp } from './utils'
+import { failure, fakeServer, mountPage, toastText, type MountedApp } from './utils'
 import { user } from './users'
 
 const signedIn = (over: Partial<UserInfo> = {}) => ({ user_info: user(over), token: 'tok-7' })
@@ -82,6 +82,28 @@ describe('user centre', () => {
     expect(toastText()).toBe('已经退出登录')
     await t.tap('退出登录', '.user-row')
     expect(toastText()).toBe('已经退出登录')
+  })
+
+  it.each([
+    ['answers', () => null],
+    ['is unreachable', () => failure('网络异常', 503)],
+  ] as const)('signs out on the server with the old token first, whether it %s', async (_case, reply) => {
+    const server = fakeServer({ '/api/login/logout': reply })
+    const t = await mountPage('pages/user/index', { storage: signedIn(), server })
+    await t.tap('退出登录', '.user-row')
+    expect(getStorage('token')).toBe('')
+    expect(toastText()).toBe('已经退出登录')
+    await flushPromises()
+    expect(server.calls.map((c) => [c.path, c.headers.Authorization])).toEqual([['/api/login/logout', 'Bearer tok-7']])
+    expect(toastText()).toBe('已经退出登录')
+  })
+
+  it('sends no sign-out call when nobody is signed in', async () => {
+    const server = fakeServer()
+    const t = await mountPage('pages/user/index', { server })
+    await t.tap('退出登录', '.user-row')
+    await flushPromises()
+    expect(server.calls).toEqual([])
   })
 
   it('clears the whole store, shows the new size, and keeps the header until the next show', async () => {

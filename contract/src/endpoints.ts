@@ -58,6 +58,7 @@ export interface Endpoints {
     | { type: '2'; phone_number: string; code: string },
     UserInfo
   >
+  '/api/login/logout': Endpoint<None, null>
   '/api/SmsCode/Sendcode': Endpoint<{ phone_number: string; type: SmsPurpose }, null>
   '/api/Register/check_register': Endpoint<
     { phone_number: string; nickname: string; password: string; code: string },

@@ -16,7 +16,7 @@ import { createDatabase, type OpenDatabase } from './db/index.ts'
 import { databasePlugin } from './db/plugin.ts'
 import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
 import { pruneRateLimits } from './http/ratelimit.ts'
-import { sessionPlugin } from './http/session.ts'
+import { pruneSessions, sessionPlugin } from './http/session.ts'
 import { geoModule } from './geo/index.ts'
 import { personalModule } from './personal/index.ts'
 import { releaseModule } from './release/index.ts'
@@ -101,10 +101,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
 function registerHousekeeping(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined
+  const prune = async (): Promise<void> => {
+    await pruneRateLimits(app.db).catch((err: unknown) => app.log.error({ err }, 'pruning rate limits failed'))
+    await pruneSessions(app.db, app.settings.sessions).catch((err: unknown) => app.log.error({ err }, 'pruning sessions failed'))
+  }
   app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      pruneRateLimits(app.db).catch((err: unknown) => app.log.error({ err }, 'pruning rate limits failed'))
-    }, 60 * 60 * 1000)
+    await prune()
+    timer = setInterval(() => void prune(), 60 * 60 * 1000)
     timer.unref()
   })
   app.addHook('onClose', async () => clearInterval(timer))

@@ -35,6 +35,12 @@ export type GeoSettings =
       districtField: string
     }
 
+/** How long a session lives: idle, since it was last used; absolute, since sign-in. */
+export interface SessionLifetime {
+  idleMs: number
+  maxMs: number
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -61,6 +67,8 @@ export interface Settings {
   /** New service-board messages wait for the office's review before the public board shows them. */
   serviceBoardReview: boolean
   demoPassword: string
+  /** Lifetimes of the app's sessions and of the console's. */
+  sessions: { app: SessionLifetime; console: SessionLifetime }
   /**
    * The console's first administrator, created at the first start. With no password given, a
    * random one-time password is made and written only to passwordFile (mode 0600).
@@ -205,6 +213,24 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
 
+  const MINUTE_MS = 60 * 1000
+  const HOUR_MS = 60 * MINUTE_MS
+  const DAY_MS = 24 * HOUR_MS
+  const sessions = {
+    app: {
+      idleMs: int('SESSION_IDLE_DAYS', 30, 1, 3650) * DAY_MS,
+      maxMs: int('SESSION_MAX_DAYS', 180, 1, 3650) * DAY_MS,
+    },
+    console: {
+      idleMs: int('CONSOLE_SESSION_IDLE_MINUTES', 120, 1, 7 * 24 * 60) * MINUTE_MS,
+      maxMs: int('CONSOLE_SESSION_MAX_HOURS', 12, 1, 30 * 24) * HOUR_MS,
+    },
+  }
+  if (sessions.app.idleMs > sessions.app.maxMs) problems.push('SESSION_IDLE_DAYS must not be longer than SESSION_MAX_DAYS')
+  if (sessions.console.idleMs > sessions.console.maxMs) {
+    problems.push('CONSOLE_SESSION_IDLE_MINUTES must not be longer than CONSOLE_SESSION_MAX_HOURS')
+  }
+
   // No built-in console password: without ADMIN_PASSWORD the first start makes a one-time one
   // and leaves it in ADMIN_PASSWORD_FILE, by default beside the SQLite file.
   const adminUser = get('ADMIN_USER') ?? 'admin'
@@ -251,6 +277,7 @@ export function loadSettings(env: Env = process.env): Settings {
     feedCacheMs,
     serviceBoardReview,
     demoPassword,
+    sessions,
     admin,
     consolePictureMaxBytes,
     consoleVideoMaxBytes,

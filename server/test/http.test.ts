@@ -4,7 +4,7 @@ import { BODY_LIMIT } from '../src/app.ts'
 import { AppError, notFound } from '../src/http/errors.ts'
 import { page, text } from '../src/http/schemas.ts'
 import { sha256 } from '../src/http/crypto.ts'
-import { createSession, endUserSessions, requireUser } from '../src/http/session.ts'
+import { createSession, endAllSessions, requireUser } from '../src/http/session.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 const probe: FastifyPluginAsync = async (app) => {
@@ -122,7 +122,7 @@ describe('sessions', () => {
   it('ends every session of a user except the one kept', async () => {
     const first = await createTestUser(app)
     const second = await createSession(app.db, first.user.id)
-    await endUserSessions(app.db, first.user.id, { except: sha256(second) })
+    await endAllSessions(app.db, { userId: first.user.id }, { except: sha256(second) })
     expect((await post(app, '/api/test/me', {}, first.token)).status).toBe(401)
     expect((await post(app, '/api/test/me', {}, second)).code).toBe(1)
   })

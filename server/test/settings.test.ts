@@ -19,6 +19,10 @@ describe('settings', () => {
       demoSeed: true,
       serviceBoardReview: false,
       demoPassword: DEFAULT_DEMO_PASSWORD,
+      sessions: {
+        app: { idleMs: 30 * 24 * 3600_000, maxMs: 180 * 24 * 3600_000 },
+        console: { idleMs: 2 * 3600_000, maxMs: 12 * 3600_000 },
+      },
       admin: { user: 'admin', password: null, passwordFile: path.join(REPO_ROOT, 'data/console-admin-password.txt') },
       trustProxy: false,
       logLevel: 'info',
@@ -38,6 +42,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' }, { sms: { provider: 'http', url: 'https://sms.example.cn/send', key: '' } }],
+    [{ SESSION_IDLE_DAYS: '7', CONSOLE_SESSION_IDLE_MINUTES: '30' }, { sessions: { app: { idleMs: 7 * 24 * 3600_000 }, console: { idleMs: 30 * 60_000 } } }],
     [{ GEO_MAX_DISTANCE_KM: '20' }, { geo: { provider: 'offline', maxDistanceKm: 20 } }],
     [
       { GEO_PROVIDER: 'http', GEO_HTTP_URL: 'https://geo.example.cn/r?location={lng},{lat}&key={key}', GEO_HTTP_KEY: 'k' },
@@ -79,6 +84,9 @@ describe('settings', () => {
     ['ADMIN_VIDEO_MAX_BYTES', { ADMIN_VIDEO_MAX_BYTES: '0' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'everyone!' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['SESSION_MAX_DAYS', { SESSION_MAX_DAYS: '0' }],
+    ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: '200' }],
+    ['CONSOLE_SESSION_IDLE_MINUTES', { CONSOLE_SESSION_IDLE_MINUTES: '800' }],
   ])('refuses a bad %s with a message naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(name)

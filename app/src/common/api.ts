@@ -9,6 +9,8 @@ export interface Api {
   readonly config: RequestConfig
   /** POST with a JSON body; resolves with the payload. A failure is shown to the user and never settles. */
   requestPost<P extends EndpointPath>(path: P, ...params: ParamsArg<P>): Promise<PayloadOf<P>>
+  /** POST whose failure is only logged: the screen goes on without the reply. */
+  requestPostQuietly<P extends EndpointPath>(path: P, ...params: ParamsArg<P>): Promise<PayloadOf<P>>
   /** The same as a GET with the parameters in the query. */
   requestGet<P extends EndpointPath>(path: P, ...params: ParamsArg<P>): Promise<PayloadOf<P>>
 }
@@ -22,6 +24,7 @@ export function createApi(requester: Requester = createRequester({ ...defaultCon
   return {
     config: requester.config,
     requestPost: (path, ...[params]) => requester.request({ method: 'POST', url: path, data: params ?? {} }),
+    requestPostQuietly: (path, ...[params]) => requester.request({ method: 'POST', url: path, data: params ?? {}, quiet: true }),
     requestGet: (path, ...[params]) => requester.request({ method: 'GET', url: path, data: params ?? {} }),
   }
 }

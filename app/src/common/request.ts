@@ -16,6 +16,8 @@ export interface RequestOptions {
   method: 'GET' | 'POST'
   url: string
   data?: Params
+  /** A failure is only logged, never shown: for calls the screen does not wait on (sign-out). */
+  quiet?: boolean
 }
 
 export const NETWORK_ERROR = '网络异常，请稍后重试'
@@ -99,6 +101,7 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
             const message = err instanceof RequestFailure ? err.userMessage : NETWORK_ERROR
             // Only the path: parameters may hold passwords and codes.
             console.error(`request ${options.url} failed:`, err instanceof Error ? err.message : err)
+            if (options.quiet) return
             hideLoading()
             showToast(message)
           },

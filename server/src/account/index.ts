@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword, verifyPassword } from '../http/crypto.ts'
 import { AppError, badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors.ts'
 import { endpoint, noParams, text } from '../http/schemas.ts'
-import { createSession, endUserSessions, requireUser } from '../http/session.ts'
+import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
 import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
 import { approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
 import {
@@ -85,6 +85,13 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       return { user_id: user.id, token, nickname: user.nickname, profile: user.profile, phone_number: user.phone_number }
     },
   )
+
+  // Signing out ends the session here too, so a copied token is worth nothing afterwards. Without a
+  // live session there is nothing to end: the app clears its keys either way.
+  endpoint(app, '/api/login/logout', noParams, async (request) => {
+    if (request.sessionTokenHash !== null) await endSession(app.db, request.sessionTokenHash)
+    return null
+  })
 
   endpoint(
     app,
@@ -168,7 +175,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await updateUser(trx, user.id, { password_hash })
         // Every other device signs in again with the new password; this one stays signed in.
-        await endUserSessions(trx, user.id, request.sessionTokenHash === null ? {} : { except: request.sessionTokenHash })
+        await endAllSessions(trx, { userId: user.id }, request.sessionTokenHash === null ? {} : { except: request.sessionTokenHash })
       })
       return null
     },

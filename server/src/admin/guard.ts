@@ -3,6 +3,7 @@ import type { AdminPath, ParamsOf, PayloadOf, StaffRole } from '@quvanta/contrac
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { forbidden, unauthorized } from '../http/errors.ts'
+import { SESSION_EXPIRED } from '../http/session.ts'
 import { type BodySchema, endpoint, type EndpointRequest } from '../http/schemas.ts'
 import { type AuditEntry, writeAudit } from './queries/audit.ts'
 import type { StaffActor } from './queries/staff.ts'
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member of the console's bearer token, or null. */
     staff: StaffActor | null
+    /** The console token named a session that was ended for its age. */
+    staffSessionExpired: boolean
   }
 }
 
@@ -31,8 +34,7 @@ export interface StaffRouteOptions {
 export function staffGuard(options: Access | StaffRouteOptions) {
   const { access, beforePasswordChange = false } = typeof options === 'string' ? { access: options } : options
   return async (request: FastifyRequest): Promise<void> => {
-    const staff = request.staff
-    if (staff === null) throw unauthorized()
+    const staff = signedIn(request)
     if (staff.must_change_password && !beforePasswordChange) throw forbidden('请先修改初始密码')
     if (access !== 'staff' && !hasRole(staff, access)) throw forbidden()
   }
@@ -53,7 +55,7 @@ export function staffEndpoint<P extends AdminPath>(
 }
 
 export function signedIn(request: FastifyRequest): StaffActor {
-  if (request.staff === null) throw unauthorized()
+  if (request.staff === null) throw unauthorized(request.staffSessionExpired ? SESSION_EXPIRED : undefined)
   return request.staff
 }
 

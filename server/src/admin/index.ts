@@ -14,10 +14,14 @@ import { uploadRoutes } from './routes/upload.ts'
 
 export const adminModule: FastifyPluginAsync = async (app) => {
   app.decorateRequest('staff', null)
+  app.decorateRequest('staffSessionExpired', false)
   // Console tokens live in their own table: an app session never opens the console, nor the reverse.
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request)
-    if (token !== null) request.staff = await findStaffSession(app.db, token)
+    if (token === null) return
+    const found = await findStaffSession(app.db, token, app.settings.sessions.console)
+    request.staff = found === 'expired' ? null : found
+    request.staffSessionExpired = found === 'expired'
   })
   app.addHook('onReady', async () => ensureFirstAdministrator(app.db, app.settings, app.log))
 

@@ -1,8 +1,10 @@
-// Sessions: "Authorization: Bearer <token>" -> request.user. Only the token's sha256 is stored.
+// Sessions: "Authorization: Bearer <token>" -> request.user. Only the token's sha256 is stored;
+// a session ends at sign-out, when unused for its idle lifetime, or at its absolute lifetime.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import { randomToken, sha256 } from './crypto.ts'
+import type { SessionLifetime, Settings } from '../settings.ts'
 import { unauthorized } from './errors.ts'
 
 /** The signed-in user as handlers see it (never the password hash). */
@@ -19,12 +21,32 @@ declare module 'fastify' {
     user: SessionUser | null
     /** sha256 of the request's token when it names a live session. */
     sessionTokenHash: string | null
+    /** The request's token named a session that was ended for its age. */
+    sessionExpired: boolean
   }
 }
 
-// Writing last_seen_at on every request would turn each read into a write.
+// Writing last_seen_at on every request would turn each read into a write; a session idles out
+// at most this much earlier than its setting says.
 const TOUCH_AFTER_MS = 10 * 60 * 1000
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/
+
+export const SESSION_EXPIRED = '登录已过期，请重新登录'
+
+/** A token that could name a session; anything else is not looked up at all. */
+export function isTokenShaped(token: string): boolean {
+  return TOKEN_PATTERN.test(token)
+}
+
+/** Whether a session has gone unused past its idle lifetime, or outlived its absolute one. */
+export function isExpired(row: { created_at: number; last_seen_at: number }, lifetime: SessionLifetime, now: number): boolean {
+  return now - row.last_seen_at > lifetime.idleMs || now - row.created_at > lifetime.maxMs
+}
+
+/** Whether last_seen_at is old enough to be written again. */
+export function needsTouch(lastSeenAt: number, lifetime: SessionLifetime, now: number): boolean {
+  return now - lastSeenAt > Math.min(TOUCH_AFTER_MS, lifetime.idleMs / 4)
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization
@@ -33,25 +55,28 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m === null ? null : m[1]
 }
 
+/** A live session's user; "expired" when the token named a session that has just been ended for its age. */
+export type SessionLookup = { user: SessionUser; tokenHash: string } | 'expired' | null
+
 /** The user of a token, or null; also for tokens that travel in a body (addLeave's `token`). */
-export async function findSessionUser(
-  db: Db,
-  token: string,
-  now = Date.now(),
-): Promise<{ user: SessionUser; tokenHash: string } | null> {
-  if (!TOKEN_PATTERN.test(token)) return null
+export async function findSessionUser(db: Db, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<SessionLookup> {
+  if (!isTokenShaped(token)) return null
   const tokenHash = sha256(token)
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.phone_number', 'users.nickname', 'users.profile', 'sessions.last_seen_at'])
+    .select(['users.id', 'users.phone_number', 'users.nickname', 'users.profile', 'sessions.created_at', 'sessions.last_seen_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
   if (row === undefined) return null
-  if (now - row.last_seen_at > TOUCH_AFTER_MS) {
+  if (isExpired(row, lifetime, now)) {
+    await endSession(db, tokenHash)
+    return 'expired'
+  }
+  if (needsTouch(row.last_seen_at, lifetime, now)) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
   }
-  const { last_seen_at: _, ...user } = row
+  const { last_seen_at: _, created_at: __, ...user } = row
   return { user, tokenHash }
 }
 
@@ -70,16 +95,38 @@ export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
 }
 
-/** Ends every session of a user (password change), optionally keeping one by its token hash. */
-export async function endUserSessions(db: Db, userId: number, options: { except?: string } = {}): Promise<void> {
-  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
-  if (options.except !== undefined) q = q.where('token_hash', '!=', options.except)
-  await q.execute()
+/** Whose sessions: an app user's, or a console staff member's. */
+export type SessionOwner = { userId: number } | { staffId: number }
+
+/**
+ * Ends every session of an account, optionally keeping one by its token hash: after a password
+ * change (keeping the device that changed it), when an account is disabled, blocked or closed.
+ * Call it inside the transaction of that change, so that no session outlives it.
+ */
+export async function endAllSessions(db: Db, owner: SessionOwner, options: { except?: string } = {}): Promise<void> {
+  const q =
+    'userId' in owner
+      ? db.deleteFrom('sessions').where('user_id', '=', owner.userId)
+      : db.deleteFrom('staff_sessions').where('staff_id', '=', owner.staffId)
+  await (options.except === undefined ? q : q.where('token_hash', '!=', options.except)).execute()
 }
 
-/** The signed-in user, or 401 "请先登录". */
+/** Drops the sessions of both tables that are past their lifetimes; run at start and now and then. */
+export async function pruneSessions(db: Db, lifetimes: Settings['sessions'], now = Date.now()): Promise<void> {
+  for (const [table, lifetime] of [
+    ['sessions', lifetimes.app],
+    ['staff_sessions', lifetimes.console],
+  ] as const) {
+    await db
+      .deleteFrom(table)
+      .where((eb) => eb.or([eb('last_seen_at', '<', now - lifetime.idleMs), eb('created_at', '<', now - lifetime.maxMs)]))
+      .execute()
+  }
+}
+
+/** The signed-in user, or 401 "请先登录" ("登录已过期，请重新登录" for a token that just expired). */
 export function requireUser(request: FastifyRequest): SessionUser {
-  if (request.user === null) throw unauthorized()
+  if (request.user === null) throw unauthorized(request.sessionExpired ? SESSION_EXPIRED : undefined)
   return request.user
 }
 
@@ -87,13 +134,18 @@ export const sessionPlugin = fp(
   async (app) => {
     app.decorateRequest('user', null)
     app.decorateRequest('sessionTokenHash', null)
+    app.decorateRequest('sessionExpired', false)
     // A bad or ended token does not fail the request: public endpoints still answer, and
     // requireUser() refuses the others.
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request)
       if (token === null) return
-      const found = await findSessionUser(app.db, token)
+      const found = await findSessionUser(app.db, token, app.settings.sessions.app)
       if (found === null) return
+      if (found === 'expired') {
+        request.sessionExpired = true
+        return
+      }
       request.user = found.user
       request.sessionTokenHash = found.tokenHash
     })

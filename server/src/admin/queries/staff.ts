@@ -3,6 +3,8 @@ import { STAFF_ROLES, type StaffRole } from '@quvanta/contract'
 import type { Db } from '../../db/database.ts'
 import type { Staff } from '../../db/tables/admin.ts'
 import { randomToken, sha256 } from '../../http/crypto.ts'
+import { isExpired, isTokenShaped, needsTouch } from '../../http/session.ts'
+import type { SessionLifetime } from '../../settings.ts'
 import { contains, countedPage } from './util.ts'
 
 /** The signed-in staff member as routes see them (never the password hash). */
@@ -17,10 +19,6 @@ export interface StaffActor {
 }
 
 export const STAFF_PAGE_SIZE = 20
-
-// Writing last_seen_at on every request would turn each read into a write.
-const TOUCH_AFTER_MS = 10 * 60 * 1000
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,200}$/
 
 const isRole = (r: string): r is StaffRole => (STAFF_ROLES as readonly string[]).includes(r)
 
@@ -136,19 +134,33 @@ export async function createStaffSession(db: Db, staffId: number, now = Date.now
   return token
 }
 
-/** The active member of a console token, or null (unknown, ended, or the account is disabled). */
-export async function findStaffSession(db: Db, token: string, now = Date.now()): Promise<StaffActor | null> {
-  if (!TOKEN_PATTERN.test(token)) return null
+/**
+ * The active member of a console token, or null (unknown, ended, or the account is disabled);
+ * "expired" when the session had outlived its lifetime and has just been ended.
+ */
+export async function findStaffSession(db: Db, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<StaffActor | 'expired' | null> {
+  if (!isTokenShaped(token)) return null
   const tokenHash = sha256(token)
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.username', 'staff.display_name', 'staff.must_change_password', 'staff_sessions.last_seen_at'])
+    .select([
+      'staff.id',
+      'staff.username',
+      'staff.display_name',
+      'staff.must_change_password',
+      'staff_sessions.created_at',
+      'staff_sessions.last_seen_at',
+    ])
     .where('staff_sessions.token_hash', '=', tokenHash)
     .where('staff.disabled', '=', 0)
     .executeTakeFirst()
   if (row === undefined) return null
-  if (now - row.last_seen_at > TOUCH_AFTER_MS) {
+  if (isExpired(row, lifetime, now)) {
+    await endStaffSession(db, tokenHash)
+    return 'expired'
+  }
+  if (needsTouch(row.last_seen_at, lifetime, now)) {
     await db.updateTable('staff_sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
   }
   const roles = await rolesOf(db, [row.id])
@@ -164,13 +176,6 @@ export async function findStaffSession(db: Db, token: string, now = Date.now()):
 
 export async function endStaffSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute()
-}
-
-/** Ends every session of a member, optionally keeping one (the one that changed the password). */
-export async function endStaffSessions(db: Db, staffId: number, options: { except?: string } = {}): Promise<void> {
-  let q = db.deleteFrom('staff_sessions').where('staff_id', '=', staffId)
-  if (options.except !== undefined) q = q.where('token_hash', '!=', options.except)
-  await q.execute()
 }
 
 /** Display names of members by id, for "replied by" and "reviewed by" columns. */

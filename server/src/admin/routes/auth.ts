@@ -5,13 +5,13 @@ import { badRequest, forbidden } from '../../http/errors.ts'
 import { hashPassword, verifyPassword } from '../../http/crypto.ts'
 import { enforce } from '../../http/ratelimit.ts'
 import { endpoint, noParams, text } from '../../http/schemas.ts'
+import { endAllSessions } from '../../http/session.ts'
 import { removePasswordFile } from '../bootstrap.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { writeAudit } from '../queries/audit.ts'
 import {
   createStaffSession,
   endStaffSession,
-  endStaffSessions,
   findStaff,
   findStaffByUsername,
   rolesOf,
@@ -101,7 +101,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       await app.db.transaction().execute(async (trx) => {
         await updateStaff(trx, staff.id, { password_hash: hash, must_change_password: 0 })
         // Anyone who knew the old password is signed out everywhere but here.
-        await endStaffSessions(trx, staff.id, { except: staff.tokenHash })
+        await endAllSessions(trx, { staffId: staff.id }, { except: staff.tokenHash })
         await audit(trx, request, { action: 'staff.password', target_type: 'staff', target_id: staff.id, summary: '修改了自己的密码' })
       })
       await removePasswordFile(app.settings.admin.passwordFile, staff.username)

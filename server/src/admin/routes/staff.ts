@@ -6,11 +6,11 @@ import { formatTime } from '../../http/time.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { hashPassword } from '../../http/crypto.ts'
 import { id, page, text } from '../../http/schemas.ts'
+import { endAllSessions } from '../../http/session.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { listAudit } from '../queries/audit.ts'
 import {
   countOtherActiveAdmins,
-  endStaffSessions,
   findStaff,
   insertStaff,
   listStaff,
@@ -123,7 +123,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
           throw conflict('至少要保留一位管理员')
         }
         await updateStaff(trx, staffId, { disabled })
-        if (disabled === 1) await endStaffSessions(trx, staffId)
+        if (disabled === 1) await endAllSessions(trx, { staffId })
         await audit(trx, request, {
           action: disabled === 1 ? 'staff.disable' : 'staff.enable',
           target_type: 'staff',
@@ -149,7 +149,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
       const hash = await hashPassword(request.body.password)
       await app.db.transaction().execute(async (trx) => {
         await updateStaff(trx, staffId, { password_hash: hash, must_change_password: 1 })
-        await endStaffSessions(trx, staffId)
+        await endAllSessions(trx, { staffId })
         await audit(trx, request, { action: 'staff.resetPassword', target_type: 'staff', target_id: staffId, summary: `重置工作人员 ${target.display_name}（${target.username}）的密码` })
       })
       return null
