@@ -42,6 +42,10 @@ export const NAV: NavGroup[] = [
     ],
   },
   {
+    title: '用户',
+    pages: [{ path: '/users', title: '用户管理', access: 'staff', view: lazy(() => import('./views/UsersView.vue')) }],
+  },
+  {
     title: '审核',
     pages: [{ path: '/approvals', title: '实名认证', access: 'reviewer', view: lazy(() => import('./views/ApprovalsView.vue')) }],
   },

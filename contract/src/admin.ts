@@ -78,6 +78,27 @@ export interface DashboardFigures {
   feedback_unhandled: number
 }
 
+// --- residents (the app's accounts) -------------------------------------------------------------
+
+export interface AdminUser {
+  user_id: Id
+  /** Whole for administrators; other staff see "138****0000". */
+  phone_number: string
+  nickname: string
+  create_time: DisplayTime
+  /** ApproveStatus of the latest real-name application (2 none). */
+  approve_status: number
+  comment_count: number
+  leave_count: number
+  /** 1: may read but not write (comments, messages, feedback, profile, uploads). */
+  blocked: 0 | 1
+  blocked_reason: string
+  blocked_time: DisplayTime | ''
+}
+
+/** Longest reason for blocking or unblocking an account, in characters. */
+export const BLOCK_REASON_MAX = 200
+
 // --- content -----------------------------------------------------------------------------------
 
 export interface AdminColumn {
@@ -293,6 +314,11 @@ export interface AdminEndpoints {
   '/api/admin/staff/resetPassword': Endpoint<{ staff_id: Num; password: string }, null>
   '/api/admin/audit/list': Endpoint<Page & { staff_id?: Num; action?: string }, Paged<AuditItem>>
   '/api/admin/dashboard': Endpoint<None, DashboardFigures>
+  // residents
+  '/api/admin/user/list': Endpoint<Page & { keyword?: string; blocked?: Num }, Paged<AdminUser>>
+  /** Blocking ends the account's sessions; hide_content 1 also hides its public comments and messages. */
+  '/api/admin/user/setBlocked': Endpoint<{ user_id: Num; blocked: Num; reason: string; hide_content?: Num }, null>
+  '/api/admin/user/hideContent': Endpoint<{ user_id: Num }, { comments: number; leaves: number }>
   // content
   '/api/admin/column/list': Endpoint<None, AdminColumn[]>
   '/api/admin/column/save': Endpoint<{ category_id?: Num; title: string }, { category_id: Id }>

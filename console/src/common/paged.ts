@@ -2,6 +2,7 @@
 import type { AdminPath, Paged, ParamsOf, PayloadOf } from '@quvanta/contract'
 import { ref, type Ref } from 'vue'
 import { call } from './api.ts'
+import { addressPage, writeAddress } from './filters.ts'
 
 type PagedPath = { [K in AdminPath]: PayloadOf<K> extends Paged<unknown> ? K : never }[AdminPath]
 type RowOf<P extends PagedPath> = PayloadOf<P> extends Paged<infer T> ? T : never
@@ -18,10 +19,15 @@ export interface PagedTable<T> {
   search: () => Promise<void>
 }
 
-export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<ParamsOf<P>, 'page'>): PagedTable<RowOf<P>> {
+export interface PagedOptions {
+  /** Keep the filters and the page in the address (the list's own page; not for a list inside a dialog). */
+  address?: boolean
+}
+
+export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<ParamsOf<P>, 'page'>, options: PagedOptions = {}): PagedTable<RowOf<P>> {
   const rows = ref([]) as Ref<RowOf<P>[]>
   const total = ref(0)
-  const page = ref(1)
+  const page = ref(options.address === true ? addressPage() : 1)
   const pageSize = ref(20)
   const status = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
   let latest = 0
@@ -29,14 +35,16 @@ export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<Param
   async function load(): Promise<void> {
     const ticket = ++latest
     status.value = 'loading'
+    const params = filters()
+    if (options.address === true) writeAddress(params as Record<string, number | string>, page.value)
     try {
-      const data = (await call(path, { ...filters(), page: page.value } as ParamsOf<P>)) as Paged<RowOf<P>>
+      const data = (await call(path, { ...params, page: page.value } as ParamsOf<P>)) as Paged<RowOf<P>>
       if (ticket !== latest) return
       rows.value = data.list
       total.value = data.total
       pageSize.value = data.page_size
       status.value = 'done'
-      // A delete may have emptied the last page.
+      // A delete may have emptied the last page (or a shared link named a page past the end).
       if (data.list.length === 0 && page.value > 1 && data.total > 0) {
         page.value = Math.ceil(data.total / data.page_size)
         await load()

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../http/crypto.ts'
 import { AppError, badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors.ts'
 import { endpoint, noParams, text } from '../http/schemas.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
+import { requireWriter } from './restriction.ts'
 import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
 import { approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
 import {
@@ -186,7 +187,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     '/api/user/edit_nickname',
     { type: 'object', properties: { nickname: anyText(200) }, required: ['nickname'] },
     async (request) => {
-      const user = requireUser(request)
+      const user = await requireWriter(app.db, request)
       const nickname = checkNickname(request.body.nickname, '姓名')
       if (!nickname.ok) throw badRequest(nickname.msg)
       await updateUser(app.db, user.id, { nickname: nickname.nickname })
@@ -199,7 +200,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     '/api/user/edit_profile',
     { type: 'object', properties: { profile: anyText(ADDRESS_FIELD_MAX) }, required: ['profile'] },
     async (request) => {
-      const user = requireUser(request)
+      const user = await requireWriter(app.db, request)
       // Only a picture this server stored: an address from elsewhere would be shown to every reader.
       if (!(await allIssued(app.db, [request.body.profile]))) throw badRequest('头像地址无效，请重新上传')
       await updateUser(app.db, user.id, { profile: request.body.profile })

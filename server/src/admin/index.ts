@@ -11,6 +11,7 @@ import { releaseRoutes } from './routes/release.ts'
 import { serviceRoutes } from './routes/service.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
+import { userRoutes } from './routes/users.ts'
 
 export const adminModule: FastifyPluginAsync = async (app) => {
   app.decorateRequest('staff', null)
@@ -28,6 +29,7 @@ export const adminModule: FastifyPluginAsync = async (app) => {
   await app.register(authRoutes)
   await app.register(staffRoutes)
   await app.register(dashboardRoutes)
+  await app.register(userRoutes)
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(serviceRoutes)

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ArticleItem } from '@quvanta/contract'
 import { badRequest, notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
+import { requireWriter } from '../account/restriction.ts'
 import { requireUser } from '../http/session.ts'
 import {
   addComment,
@@ -99,7 +100,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     '/api/Commont/addComment',
     { type: 'object', properties: { content: text(COMMENT_MAX), article_id: id }, required: ['content', 'article_id'] },
     async (request) => {
-      const user = requireUser(request)
+      const user = await requireWriter(app.db, request)
       const { content, article_id } = request.body
       if (content.trim() === '') throw badRequest('请输入评论内容')
       await addComment(app.db, user, await publishedArticle(article_id), content)

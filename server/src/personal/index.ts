@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sha256 } from '../http/crypto.ts'
 import { enforce, type RateLimit } from '../http/ratelimit.ts'
 import { endpoint, page, text } from '../http/schemas.ts'
+import { refuseBlocked } from '../account/restriction.ts'
 import { requireUser } from '../http/session.ts'
 import { addFeedback, listBrowsed, listCollected, listCommented } from './queries.ts'
 
@@ -38,6 +39,7 @@ export const personalModule: FastifyPluginAsync = async (app) => {
       required: ['content', 'nickname', 'phone_number'],
     },
     async (request) => {
+      if (request.user !== null) await refuseBlocked(app.db, request.user.id)
       const client = sha256(`feedback:${request.ip}`)
       await enforce(app.db, `feedback:burst:${client}`, FEEDBACK_BURST)
       await enforce(app.db, `feedback:day:${client}`, FEEDBACK_DAILY, '今日反馈次数已达上限')

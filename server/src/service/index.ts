@@ -1,5 +1,6 @@
 // The service module: the service board: types, messages, the user's own messages, posting a message.
 import type { FastifyPluginAsync } from 'fastify'
+import { refuseBlocked } from '../account/restriction.ts'
 import { badRequest, forbidden, unauthorized } from '../http/errors.ts'
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
 import { findSessionUser, requireUser, SESSION_EXPIRED } from '../http/session.ts'
@@ -58,6 +59,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       if (session === null) throw unauthorized()
       if (session === 'expired') throw unauthorized(SESSION_EXPIRED)
       if (request.user !== null && request.user.id !== session.user.id) throw forbidden('登录信息不一致，请重新登录')
+      await refuseBlocked(app.db, session.user.id)
 
       if (!(await serviceTypeExists(app.db, type))) throw badRequest('留言类型不存在')
       if (content.trim() === '') throw badRequest('请输入留言内容')

@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { UPLOAD_PATH } from '@quvanta/contract'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, badRequest } from '../http/errors.ts'
-import { requireUser } from '../http/session.ts'
+import { requireWriter } from '../account/restriction.ts'
 import { pictureKind } from './picture.ts'
 import { recordUpload } from './queries.ts'
 
@@ -63,7 +63,7 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
 
   app.post(UPLOAD_PATH, async (request) => {
     // Every screen that uploads is behind sign-in; an anonymous upload is only ever abuse.
-    const user = requireUser(request)
+    const user = await requireWriter(app.db, request)
     if (!request.isMultipart()) throw new AppError(415, '请以表单方式上传图片')
     const bytes = await readPicture(request, maxBytes)
     const kind = pictureKind(bytes)

@@ -34,9 +34,12 @@ export interface ArticlesTable {
   praise_num: Generated<number>
   /** ArticleStatus: only published articles are listed or opened. */
   status: Generated<number>
-  /** Publication time (epoch ms): the lists' order. */
+  /** Publication time (epoch ms): the lists' order. A published article with a time still to come
+   * is scheduled: no app list or screen shows it before then. */
   created_at: number
   updated_at: number
+  /** Place among the articles pinned to the top of the home feed (1 first); null when not pinned. */
+  pin_order: Generated<number | null>
 }
 
 export interface BannersTable {

@@ -9,6 +9,10 @@ export interface UsersTable {
   profile: string
   /** hashPassword() output; never leaves the server. */
   password_hash: string
+  /** Set by the office: the account may read but not write (comments, messages, feedback, profile, uploads). */
+  blocked_at: Generated<number | null>
+  /** Why the office blocked it; "" otherwise. */
+  blocked_reason: Generated<string>
   created_at: number
   updated_at: number
 }
