@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from '../app/build/precompress'
 
 // Served by the server under /console/; the dev server forwards the API and the pictures to it.
 export default defineConfig(({ mode }) => {
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   const proxy = Object.fromEntries(['/api', '/uploads', '/static'].map((p) => [p, { target, changeOrigin: true }]))
   return {
     base: '/console/',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist',

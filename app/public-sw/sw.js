@@ -1,20 +1,39 @@
 // The service worker of the app's web build (the PWA). The build puts in the app's version and
-// the list of its files. A new version waits, installed beside the running one, until the app's
-// update check has verified the signed package of that version and tells it to take over.
-/* global self, caches, fetch, URL, Response */
+// the list of the shell's files. A new version waits, installed beside the running one, until the
+// app's update check has verified the signed package of that version and tells it to take over.
+//
+// Besides the shell it keeps what a reader needs on a train without signal: the replies of the
+// reading calls (feeds, columns, videos, article details, comments) and the pictures they show,
+// each in a cache of bounded size.
+/* global self, caches, fetch, URL, Response, Headers, crypto, TextEncoder, setTimeout, clearTimeout */
 const VERSION = '__QUVANTA_VERSION__'
 const PRECACHE = __QUVANTA_FILES__
 const CACHE = `quvanta-${VERSION}`
+const READING = 'quvanta-reading'
+const PICTURES = 'quvanta-pictures'
+const KEEP = [CACHE, READING, PICTURES]
+
+/** Entries each runtime cache holds; the oldest go first. */
+const LIMITS = { [READING]: 80, [PICTURES]: 150 }
+
+/** How long a reading call may take before the stored reply is shown while the call goes on. */
+const GRACE_MS = 3500
+
+/** Calls whose replies are kept for reading offline. */
+const READING_CALLS = __QUVANTA_READING__
+
+/** The header that marks a reply that came from the store, for the app's notice. */
+const FROM_CACHE = 'x-quvanta-cache'
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)))
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map((f) => new Request(f, { cache: 'reload' })))))
 })
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('quvanta-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('quvanta-') && !KEEP.includes(k)).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   )
 })
@@ -23,21 +42,132 @@ self.addEventListener('message', (event) => {
   const type = event.data && event.data.type
   if (type === 'version' && event.ports[0]) event.ports[0].postMessage({ version: VERSION })
   if (type === 'activate') self.skipWaiting()
+  // The reading calls the page made before this worker controlled it.
+  if (type === 'keep' && Array.isArray(event.data.calls)) event.waitUntil(keepCalls(event.data.calls))
 })
 
-// The server's own paths are never answered from the cache.
-const LIVE = ['/api/', '/admin/', '/uploads/', '/console/', '/releases/', '/healthz']
+async function trim(name) {
+  const cache = await caches.open(name)
+  const keys = await cache.keys()
+  const over = keys.length - LIMITS[name]
+  for (let i = 0; i < over; i++) await cache.delete(keys[i])
+}
+
+async function store(name, key, response) {
+  const cache = await caches.open(name)
+  // Deleted first, so that a refreshed entry moves to the end of the order that trim() reads.
+  await cache.delete(key)
+  await cache.put(key, response)
+  await trim(name)
+}
+
+async function hex(text) {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The calls are POSTs, which a cache cannot key: the key is the path, the body and whose session asked. */
+async function readingKey(path, body, authorization) {
+  const who = await hex(authorization)
+  return new Request(`${self.location.origin}/__reading${path}?k=${await hex(`${body}\n${who}`)}`)
+}
+
+/** Keeps a reading call's reply when it is a success. */
+async function keep(key, response) {
+  if (!response.ok) return
+  const text = await response.clone().text()
+  if (text.startsWith('{"code":1')) await store(READING, key, new Response(text, { headers: { 'content-type': 'application/json' } }))
+}
+
+function marked(response) {
+  const headers = new Headers(response.headers)
+  headers.set(FROM_CACHE, 'stale')
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers })
+}
+
+async function keepCalls(calls) {
+  for (const { path, body, authorization } of calls) {
+    if (!READING_CALLS.includes(path) || typeof body !== 'string' || typeof authorization !== 'string') continue
+    const headers = { 'content-type': 'application/json', accept: 'application/json' }
+    if (authorization) headers.authorization = authorization
+    try {
+      await keep(await readingKey(path, body, authorization), await fetch(path, { method: 'POST', headers, body }))
+    } catch {
+      // Offline again: nothing to keep.
+    }
+  }
+}
+
+/**
+ * The network's reply when it comes within the grace time; otherwise the stored one, marked,
+ * while the call goes on and refreshes the store. With neither, the network's failure.
+ */
+async function reading(event, path) {
+  const request = event.request
+  const key = await readingKey(path, await request.clone().text(), request.headers.get('authorization') || '')
+  const network = fetch(request).then(async (response) => {
+    await keep(key, response)
+    return response
+  })
+  event.waitUntil(network.catch(() => undefined))
+  let timer
+  const late = new Promise((resolve) => {
+    timer = setTimeout(resolve, GRACE_MS)
+  })
+  const first = await Promise.race([network.then((r) => ({ r }), () => ({ failed: true })), late.then(() => ({ late: true }))])
+  clearTimeout(timer)
+  if (first.r) return first.r
+  const hit = await caches.match(key, { cacheName: READING })
+  if (hit) return marked(hit)
+  return network
+}
+
+/** Pictures never change under their address (random names, hashed files): the stored copy first. */
+async function picture(event) {
+  const hit = await caches.match(event.request)
+  if (hit) return hit
+  const response = await fetch(event.request)
+  if (response.ok) event.waitUntil(store(PICTURES, event.request, response.clone()))
+  return response
+}
+
+async function page(request) {
+  let timer
+  const slow = new Promise((resolve) => {
+    timer = setTimeout(resolve, GRACE_MS)
+  })
+  const network = fetch(request)
+  const first = await Promise.race([network.then((r) => r, () => null), slow.then(() => null)])
+  clearTimeout(timer)
+  if (first) return first
+  const shell = await caches.match('/index.html', { cacheName: CACHE })
+  return shell || network
+}
+
+// The server's own paths besides the reading calls are never answered from the cache.
+const LIVE = ['/api/', '/admin/', '/console/', '/releases/', '/healthz', '/readyz', '/metrics']
 
 self.addEventListener('fetch', (event) => {
   const request = event.request
-  if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== self.location.origin || LIVE.some((p) => url.pathname.startsWith(p))) return
-  if (request.mode === 'navigate') {
-    // The page from the network while there is one, so a reload shows what the server has; the
-    // cached page of this version when offline.
-    event.respondWith(fetch(request).catch(() => caches.match('/index.html').then((r) => r || Response.error())))
+  if (url.origin !== self.location.origin) return
+  if (request.method === 'POST' && READING_CALLS.includes(url.pathname)) {
+    event.respondWith(reading(event, url.pathname))
     return
   }
-  event.respondWith(caches.match(request).then((hit) => hit || fetch(request)))
+  if (request.method !== 'GET') return
+  // Signed addresses (a query) are private pictures: never stored.
+  const isPicture = request.destination === 'image' && url.search === '' && (url.pathname.startsWith('/uploads/') || url.pathname.startsWith('/static/'))
+  if (isPicture && !PRECACHE.includes(url.pathname)) {
+    event.respondWith(picture(event))
+    return
+  }
+  if (LIVE.some((p) => url.pathname.startsWith(p)) || url.pathname.startsWith('/uploads/')) return
+  if (request.mode === 'navigate') {
+    // The page from the network while it answers in time, so a reload shows what the server has;
+    // this version's stored page when offline or on a network that hangs.
+    event.respondWith(page(request))
+    return
+  }
+  event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit || fetch(request)))
 })

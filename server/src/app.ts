@@ -1,6 +1,7 @@
 // buildServer(settings): the Fastify instance with infrastructure, every module and the static files.
 import fs from 'node:fs'
 import path from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyInstance,
@@ -35,6 +36,9 @@ declare module 'fastify' {
   }
 }
 
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024
+
 /** Largest JSON or form body; pictures go through multipart with their own limit (UPLOAD_MAX_BYTES). */
 export const BODY_LIMIT = 256 * 1024
 
@@ -66,6 +70,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   setBodyParsers(app)
+  // Before every route, so that each one is wrapped. The built files come with their own copies.
+  await app.register(fastifyCompress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] })
 
   // Infrastructure first: every module may rely on app.db and request.user.
   await app.register(databasePlugin, { database: options.database ?? createDatabase(settings.database) })
@@ -146,6 +152,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       setHeaders: builtFileHeaders(settings.appDist),
       decorateReply: firstDecorates(),
@@ -160,6 +167,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       root: settings.consoleDist,
       prefix: '/console/',
       redirect: true,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: builtFileHeaders(settings.consoleDist),
       decorateReply: firstDecorates(),

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.ts'
 
@@ -10,6 +11,11 @@ function builtFolder(title: string): string {
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${title}</title>`)
   fs.writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}')
+  // The build writes compressed copies beside its text files.
+  const script = `export const words = ${JSON.stringify('党建'.repeat(400))}`
+  fs.writeFileSync(path.join(dir, 'assets', 'big-9c8d7e.js'), script)
+  fs.writeFileSync(path.join(dir, 'assets', 'big-9c8d7e.js.br'), brotliCompressSync(script))
+  fs.writeFileSync(path.join(dir, 'assets', 'big-9c8d7e.js.gz'), gzipSync(script))
   return dir
 }
 
@@ -34,6 +40,20 @@ describe('static files', () => {
     expect(response.body).toContain(body)
   })
 
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the built copy that Accept-Encoding %j asks for', async (accept, encoding, decode) => {
+    const response = await app.inject({ method: 'GET', url: '/assets/big-9c8d7e.js', headers: { 'accept-encoding': accept } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(response.rawPayload).toString()).toContain('党建党建')
+  })
+
   it('serves uploads with their type and nosniff', async () => {
     const response = await app.inject({ method: 'GET', url: '/uploads/a1b2.png' })
     expect(response.statusCode).toBe(200)
@@ -48,6 +68,38 @@ describe('static files', () => {
   it('still answers API 404s with the envelope', async () => {
     const response = await app.inject({ method: 'GET', url: '/api/index/nothing' })
     expect([response.statusCode, response.json()]).toEqual([404, { code: 0, msg: '接口不存在' }])
+  })
+})
+
+describe('API replies', () => {
+  const titles = (n: number) => Array.from({ length: n }, (_, i) => ({ article_id: i, title: `第${i}篇 学习贯彻会议精神` }))
+  let app: TestServer
+  beforeAll(async () => {
+    app = await buildTestServer({
+      modules: [
+        async (api) => {
+          api.post<{ Body: { n: number } }>('/api/probe/list', async (request) => titles(request.body.n))
+        },
+      ],
+    })
+  })
+  afterAll(() => app.close())
+
+  it('compresses a reply above a small size for a phone that accepts it', async () => {
+    const response = await app.inject({ method: 'POST', url: '/api/probe/list', headers: { 'accept-encoding': 'gzip, br' }, payload: { n: 60 } })
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(response.rawPayload.length).toBeLessThan(JSON.stringify(titles(60)).length / 3)
+    expect(JSON.parse(brotliDecompressSync(response.rawPayload).toString())).toEqual({ code: 1, msg: 'ok', data: titles(60) })
+  })
+
+  it.each([
+    ['a small reply', 1, 'br'],
+    ['a phone that accepts no compression', 60, 'identity'],
+  ])('sends %s as it is', async (_, n, accept) => {
+    const response = await app.inject({ method: 'POST', url: '/api/probe/list', headers: { 'accept-encoding': accept }, payload: { n } })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.json()).toEqual({ code: 1, msg: 'ok', data: titles(n) })
   })
 })
 

@@ -1,6 +1,8 @@
 // The request component: one HTTP call to the app's server, the envelope unwrapped, failures shown.
 import type { Envelope } from '@quvanta/contract'
 import { getStorage, hideLoading, showToast } from '@/platform'
+import { noteReadingCall } from '@/platform/reading-calls'
+import { noteReply } from '@/platform/stored-notice'
 
 export interface RequestConfig {
   /** The server's base address; "" is the page's own origin. */
@@ -62,6 +64,7 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
     else {
       headers['Content-Type'] = 'application/json'
       body = JSON.stringify(data)
+      noteReadingCall(options.url, body, headers)
     }
 
     const abort = new AbortController()
@@ -72,6 +75,7 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
       const res = await fetchImpl(url, { method: options.method, headers, body, signal: abort.signal })
       status = res.status
       text = await res.text()
+      noteReply(res.headers)
     } catch (err) {
       throw new RequestFailure(NETWORK_ERROR, abort.signal.aborted ? 'timed out' : String(err))
     } finally {
