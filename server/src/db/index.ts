@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { type CompiledQuery, Kysely, type LogConfig, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { DatabaseSettings } from '../settings.ts'
 import type { Database, DatabaseKind } from './database.ts'
@@ -19,7 +19,48 @@ export interface OpenDatabase {
 // store fits a double exactly, so numbers beat strings for the code that reads them.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
-export function createDatabase(settings: DatabaseSettings, options: { poolMax?: number } = {}): OpenDatabase {
+export interface DatabaseOptions {
+  poolMax?: number
+  /** Told every query run (the benchmarks check the plans of what the server really asks). */
+  onQuery?: (query: CompiledQuery) => void
+}
+
+/** Prepared statements kept per connection, by SQL text; the least recently used go first. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * better-sqlite3 with its prepared statements kept by SQL text. Kysely's dialect prepares every
+ * query again, which costs as much as running a short one.
+ */
+export function cachingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      const kept = statements.get(text)
+      // A statement still walking a stream's rows cannot start again: that caller gets its own.
+      if (kept?.busy) return sqlite.prepare(text)
+      if (kept !== undefined) {
+        statements.delete(text)
+        statements.set(text, kept)
+        return kept
+      }
+      const statement = sqlite.prepare(text)
+      if (statements.size >= max) statements.delete(statements.keys().next().value as string)
+      statements.set(text, statement)
+      return statement
+    },
+  }
+}
+
+export function createDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): OpenDatabase {
+  const { onQuery } = options
+  const log: LogConfig | undefined =
+    onQuery === undefined
+      ? undefined
+      : (event) => {
+          if (event.level === 'query') onQuery(event.query)
+        }
   if (settings.kind === 'sqlite') {
     if (settings.file !== ':memory:') fs.mkdirSync(path.dirname(settings.file), { recursive: true })
     const sqlite = new SQLite(settings.file)
@@ -30,10 +71,10 @@ export function createDatabase(settings: DatabaseSettings, options: { poolMax?: 
     sqlite.pragma('foreign_keys = ON')
     // Another process (a second server, a migration) may hold the write lock for a moment.
     sqlite.pragma('busy_timeout = 5000')
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), log })
     return { db, kind: 'sqlite', destroy: () => db.destroy() }
   }
   const pool = new pg.Pool({ connectionString: settings.url, max: options.poolMax ?? 10 })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
   return { db, kind: 'postgres', destroy: () => db.destroy() }
 }

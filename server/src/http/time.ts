@@ -29,7 +29,7 @@ interface WallClock {
   second: number
 }
 
-function wallClock(ms: number, tz: string): WallClock {
+function zoneWallClock(ms: number, tz: string): WallClock {
   const parts: Record<string, number> = {}
   for (const p of formatter(tz).formatToParts(ms)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value)
@@ -41,6 +41,50 @@ function wallClock(ms: number, tz: string): WallClock {
     hour: parts.hour,
     minute: parts.minute,
     second: parts.second,
+  }
+}
+
+/** How far the zone's wall clock is ahead of UTC at ms, in ms (whole seconds). */
+function zoneOffset(ms: number, tz: string): number {
+  const t = zoneWallClock(ms, tz)
+  return Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(ms / 1000) * 1000
+}
+
+const DAY_MS = 86_400_000
+/** Days remembered per zone (a lifetime of dates); the memory of a zone starts again past this. */
+const OFFSET_DAYS_KEPT = 20_000
+/** Marks a UTC day on which the zone's offset changes: its times are asked of Intl one by one. */
+const CHANGES = Number.NaN
+
+// Per zone, the offset of each UTC day it has been asked about. Formatting through Intl costs
+// about twenty times the arithmetic, and a list of rows asks for one day again and again. A day
+// counts as fixed when its first and last second have the same offset: zones change their
+// offset at most a few times a year, never twice in one day and back.
+const dayOffsets = new Map<string, Map<number, number>>()
+
+function wallClock(ms: number, tz: string): WallClock {
+  let days = dayOffsets.get(tz)
+  if (days === undefined) {
+    days = new Map()
+    dayOffsets.set(tz, days)
+  }
+  const day = Math.floor(ms / DAY_MS)
+  let offset = days.get(day)
+  if (offset === undefined) {
+    const first = zoneOffset(day * DAY_MS, tz)
+    offset = first === zoneOffset(day * DAY_MS + DAY_MS - 1000, tz) ? first : CHANGES
+    if (days.size >= OFFSET_DAYS_KEPT) days.clear()
+    days.set(day, offset)
+  }
+  if (Number.isNaN(offset)) return zoneWallClock(ms, tz)
+  const d = new Date(ms + offset)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
   }
 }
 
