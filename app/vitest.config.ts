@@ -12,5 +12,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // The first screen of a file compiles its modules on first use, slowly on a busy machine.
+    testTimeout: 20_000,
   },
 })

@@ -1,15 +1,22 @@
 // Browser journeys against the real server and the built app, in the system Chromium at a phone's size.
 import { defineConfig } from '@playwright/test'
-import { execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { execFileSync, execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..')
-// Set once in the runner process; the workers inherit it, so all of them talk to one server.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'quvanta-e2e-'))
+// Set once in the runner process; the workers inherit both, so all of them talk to one server.
+if (process.env.E2E_DATA_DIR === undefined) {
+  const made = mkdtempSync(join(tmpdir(), 'quvanta-e2e-'))
+  process.env.E2E_DATA_DIR = made
+  // The runner exits after the server has been stopped.
+  process.on('exit', () => rmSync(made, { recursive: true, force: true }))
+}
 const dataDir = process.env.E2E_DATA_DIR
-const port = Number(process.env.E2E_PORT ?? 8799)
+// A port nothing listens on, unless E2E_PORT names one, so that two runs on one machine do not collide.
+process.env.E2E_PORT ??= execFileSync(process.execPath, [join(root, 'scripts', 'free-port.mjs')]).toString().trim()
+const port = Number(process.env.E2E_PORT)
 
 function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test of the project on this machine: types, unit and screen tests, server tests on
 # SQLite and on a throw-away PostgreSQL cluster, and the browser journeys in the system Chromium.
+# A failing suite does not stop the later ones; the summary names it and the run exits non-zero.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
@@ -10,6 +11,12 @@ mkdir -p "$results"
 
 step() { printf '\n== %s\n' "$*"; }
 . scripts/pg-cluster.sh
+
+# Every temporary file of the run (test servers' folders, Chromium profiles, the journeys' data)
+# goes under one folder, removed at the end however the run ends.
+TMPDIR=$(mktemp -d /tmp/quvanta-run.XXXXXX)
+export TMPDIR
+on_exit 'rm -rf "$TMPDIR"'
 
 # --- system packages -------------------------------------------------------------------------
 chromium_path() { [ -n "${CHROMIUM_PATH:-}" ] && echo "$CHROMIUM_PATH" || command -v chromium || command -v chromium-browser || true; }
@@ -36,30 +43,40 @@ step "starting PostgreSQL"
 start_pg_cluster
 
 # --- the suites ------------------------------------------------------------------------------
-step "type checks"
-npm run typecheck
+failed=()
+# suite <name> <command...>: runs one suite; a failure is noted and the run goes on.
+suite() {
+  local name=$1
+  shift
+  step "$name"
+  if ! "$@"; then
+    failed+=("$name")
+    printf '\n!! %s failed\n' "$name"
+  fi
+}
+in_dir() { (cd "$1" && shift && "$@"); }
+vitest_in() { in_dir "$1" npx vitest run --reporter=default --reporter=json "--outputFile.json=$results/$2.json"; }
+server_on_pg() { TEST_DATABASE_URL=$pg_url vitest_in server server-postgres; }
+journeys() { PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" in_dir e2e npx playwright test --reporter=list,json; }
 
-vitest_json() { echo "--reporter=default --reporter=json --outputFile.json=$results/$1.json"; }
-
-step "app: unit and screen tests"
-(cd app && npx vitest run $(vitest_json app))
-
-if [ -d console/test ]; then
-  step "console: unit tests"
-  (cd console && npx vitest run $(vitest_json console))
-fi
-
-step "server tests on SQLite"
-(cd server && npx vitest run $(vitest_json server-sqlite))
-
-step "server tests on PostgreSQL"
-(cd server && TEST_DATABASE_URL="$pg_url" npx vitest run $(vitest_json server-postgres))
+suite "type checks" npm run typecheck
+suite "app: unit and screen tests" vitest_in app app
+if [ -d console/test ]; then suite "console: unit tests" vitest_in console console; fi
+suite "server tests on SQLite" vitest_in server server-sqlite
+suite "server tests on PostgreSQL" server_on_pg
 
 step "building app and console"
-npm run build >/dev/null
-
-step "browser tests (Chromium)"
-(cd e2e && PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test --reporter=list,json)
+if npm run build >/dev/null; then
+  suite "browser tests (Chromium)" journeys
+else
+  failed+=("building app and console")
+fi
 
 step "summary"
-node scripts/summarize.mjs "$results"
+summary=0
+node scripts/summarize.mjs "$results" || summary=$?
+if [ ${#failed[@]} -gt 0 ]; then
+  printf 'failed: %s\n' "${failed[@]}"
+  exit 1
+fi
+exit "$summary"

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/setup.ts'],
     // Creating a PostgreSQL database per server takes a moment; hashing passwords with scrypt too.
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -3,7 +3,7 @@
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import type { EndpointPath, ParamsOf, PayloadOf } from '@quvanta/contract'
 import { vi, type Mock } from 'vitest'
-import type { App, Plugin } from 'vue'
+import { watch, type App, type Plugin } from 'vue'
 import { createQuvanta } from '@/app'
 import { createApi, type Api } from '@/common/api'
 import { createHelper } from '@/common/helper'
@@ -197,9 +197,7 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
 
   const top = () => root.querySelector(`[data-page="${pages.top().path}"]:not(.q-page--covered)`) ?? root
   const settle = async () => {
-    await vi.waitFor(() => {
-      if (!pages.top().loaded) throw new Error(`${pages.top().path} has not loaded`)
-    })
+    await untilLoaded(pages)
     await flushPromises()
   }
   const mounted: MountedApp = {
@@ -234,6 +232,30 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
   }
   await settle()
   return mounted
+}
+
+/** How long a page may take to load its component: long, as a busy machine compiles modules slowly. */
+const LOAD_BOUND_MS = 15_000
+
+/** Resolves when the page on top has had its load event (pages.top().loaded turns true). */
+function untilLoaded(pages: PageStack): Promise<void> {
+  if (pages.top().loaded) return Promise.resolve()
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop()
+      reject(new Error(`${pages.top().path} has not loaded within ${LOAD_BOUND_MS} ms`))
+    }, LOAD_BOUND_MS)
+    const stop = watch(
+      () => pages.top().loaded,
+      (loaded) => {
+        if (!loaded) return
+        clearTimeout(timer)
+        stop()
+        resolve()
+      },
+      { flush: 'sync' },
+    )
+  })
 }
 
 /** Installs the shared services and widgets into a component mounted alone (`mount(C, { global: { plugins: [withServices()] } })`). */

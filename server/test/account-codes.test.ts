@@ -1,11 +1,11 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { SmsPurpose } from '@quvanta/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { HttpSmsSender, LogSmsSender } from '../src/sms/index.ts'
 import { codeSentTo, fakeClock, freshPhone, otherCode, sendCode } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
+import { tempDir } from './temp.ts'
 
 let app: TestServer
 beforeAll(async () => {
@@ -162,7 +162,7 @@ describe('using a code', () => {
 
 describe('SMS providers', () => {
   it('log: appends one line with time, phone and text', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-sms-')), 'deep', 'sms.log')
+    const file = path.join(tempDir('quvanta-sms-'), 'deep', 'sms.log')
     const sender = new LogSmsSender(file)
     await sender.send('13800000000', '【Quvanta】您的验证码是1234，5分钟内有效。')
     await sender.send('13900000000', 'two\nlines')

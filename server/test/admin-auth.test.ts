@@ -1,11 +1,11 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ensureFirstAdministrator } from '../src/admin/bootstrap.ts'
 import { createStaff, lastAudit } from './admin-fixtures.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
+import { tempDir } from './temp.ts'
 
 /** A logger that keeps every line it is given, to check what reaches the log. */
 function recordingLogger(): FastifyBaseLogger & { lines: string[] } {
@@ -55,7 +55,7 @@ describe('the first administrator without ADMIN_PASSWORD', () => {
 
 describe('making the first administrator', () => {
   it('logs where the password is, never the password', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-admin-'))
+    const dir = tempDir('quvanta-admin-')
     const file = path.join(dir, 'nested', 'pw.txt')
     const app = await buildTestServer({ settings: { admin: { user: 'chief', password: null, passwordFile: path.join(dir, 'unused.txt') } } })
     try {
@@ -74,7 +74,7 @@ describe('making the first administrator', () => {
   })
 
   it('uses ADMIN_PASSWORD when given, writes no file, and still asks for a new password', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-admin-'))
+    const dir = tempDir('quvanta-admin-')
     const file = path.join(dir, 'pw.txt')
     const app = await buildTestServer({ settings: { admin: { user: 'admin', password: 'Given-secret-1', passwordFile: file } } })
     try {

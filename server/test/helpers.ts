@@ -1,7 +1,5 @@
 // Test servers on a fresh database (in-memory SQLite, or a throw-away PostgreSQL database when
 // TEST_DATABASE_URL is set), users with sessions, and a POST that returns the parsed envelope.
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { EndpointPath, PayloadOf } from '@quvanta/contract'
 import type { FastifyInstance } from 'fastify'
@@ -16,6 +14,7 @@ import { createSession } from '../src/http/session.ts'
 import { runSeed } from '../src/seed/index.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { MemorySmsSender } from '../src/sms/index.ts'
+import { tempDir } from './temp.ts'
 
 export type TestServer = FastifyInstance & { sms: MemorySmsSender }
 
@@ -31,7 +30,7 @@ export interface TestServerOptions {
 
 /** Settings of a test: defaults with a private temporary folder for uploads and the SMS log. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-test-'))
+  const dir = tempDir('quvanta-test-')
   const base = loadSettings({
     DATABASE_URL: 'sqlite::memory:',
     LOG_LEVEL: 'silent',

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.ts'
+import { tempDir } from './temp.ts'
 
 function builtFolder(title: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-dist-'))
+  const dir = tempDir('quvanta-dist-')
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${title}</title>`)
   fs.writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')

@@ -1,9 +1,8 @@
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStorage, LocalStorage, S3Storage, type Storage } from '../src/storage/index.ts'
 import { PNG } from './upload-form.ts'
+import { tempDir } from './temp.ts'
 
 const s3 = {
   endpoint: 'https://s3.example.test',
@@ -57,7 +56,7 @@ describe('storage choice and names', () => {
   })
 
   it('answers addresses under PUBLIC_BASE_URL', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-storage-'))
+    const dir = tempDir('quvanta-storage-')
     const store: Storage = new LocalStorage(dir, 'https://app.example.test')
     const address = await store.put('c3d4.png', PNG, 'image/png')
     expect(address).toBe('https://app.example.test/uploads/c3d4.png')
@@ -65,7 +64,7 @@ describe('storage choice and names', () => {
   })
 
   it.each(['../x.png', '.hidden', 'a/b.png', '', 'a..png'])('refuses the name %j', async (name) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-storage-'))
+    const dir = tempDir('quvanta-storage-')
     const store: Storage = new LocalStorage(dir, '')
     await expect(store.put(name, PNG, 'image/png')).rejects.toThrow('not a storage name')
   })
