@@ -2,7 +2,7 @@ import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { UserInfo } from '@quvanta/contract'
 import { getStorage, getStorageInfo, setStorage } from '@/platform'
-import { failure, fakeServer, mountPage, toastText, type MountedApp } from './utils'
+import { failure, fakeServer, mountPage, toastText, type FakeReply, type MountedApp } from './utils'
 import { user } from './users'
 
 const signedIn = (over: Partial<UserInfo> = {}) => ({ user_info: user(over), token: 'tok-7' })
@@ -85,8 +85,8 @@ describe('user centre', () => {
   })
 
   it.each([
-    ['answers', () => null],
-    ['is unreachable', () => failure('网络异常', 503)],
+    ['answers', (): FakeReply | null => null],
+    ['is unreachable', (): FakeReply | null => failure('网络异常', 503)],
   ] as const)('signs out on the server with the old token first, whether it %s', async (_case, reply) => {
     const server = fakeServer({ '/api/login/logout': reply })
     const t = await mountPage('pages/user/index', { storage: signedIn(), server })
