@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { precompress } from './build/precompress'
+import { iconFont } from './build/icon-font'
 import { pwa } from './build/pwa'
 
 // The version the service worker serves; a test keeps it equal to the registry's versionName.
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: '/',
     publicDir: '../public',
-    plugins: [vue(), pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }), precompress()],
+    plugins: [vue(), iconFont(), pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     server: { proxy },

@@ -31,7 +31,7 @@ const REGISTER = `<script>if('serviceWorker' in navigator){addEventListener('loa
 
 /**
  * The shell: the page, every page's code and style, the manifest, the icons under static/ (the
- * tab bar's included) and the splash pictures. Demo pictures, videos and the drawing sources are
+ * tab bar's included) and the splash pictures in the formats a browser with a service worker reads. Demo pictures, videos and the drawing sources are
  * content and stay out; so do the compressed copies, which the server picks by Accept-Encoding.
  */
 export function shellFiles(files: readonly string[]): string[] {
@@ -42,7 +42,7 @@ export function shellFiles(files: readonly string[]): string[] {
       f.startsWith('assets/') ||
       /^static\/[^/]+\.(png|svg|webp|avif)$/.test(f) ||
       f.startsWith('static/tabbar/') ||
-      f.startsWith('static/startUpImg/'))
+      /^static\/startUpImg\/[^/]+\.(avif|webp)$/.test(f))
   return ['/', ...files.filter(keep).sort().map((f) => `/${f}`)]
 }
 

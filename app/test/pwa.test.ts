@@ -20,6 +20,7 @@ describe('the shell the service worker keeps', () => {
       'static/logo.png',
       'static/tabbar/home_un.png',
       'static/startUpImg/720_1242.png',
+      'static/startUpImg/720_1242.avif',
       'static/demo/cover-01.jpg',
       'static/demo/video/video-1.mp4',
       'static/src/icons.mjs',
@@ -32,7 +33,7 @@ describe('the shell the service worker keeps', () => {
       '/index.html',
       '/manifest.webmanifest',
       '/static/logo.png',
-      '/static/startUpImg/720_1242.png',
+      '/static/startUpImg/720_1242.avif',
       '/static/tabbar/home_un.png',
     ])
   })
