@@ -1,13 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readFileSync } from 'node:fs'
+import { appVersion, appVersionDefine } from './build/app-version'
 import { precompress } from './build/precompress'
 import { iconFont } from './build/icon-font'
 import { pwa } from './build/pwa'
-
-// The version the service worker serves; a test keeps it equal to the registry's versionName.
-const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version
 
 // The dev server forwards the server's paths, so the app can run on its own port with baseUrl "".
 export default defineConfig(({ mode }) => {
@@ -16,6 +13,7 @@ export default defineConfig(({ mode }) => {
   const proxy = Object.fromEntries(['/api', '/admin', '/uploads'].map((p) => [p, { target, changeOrigin: true }]))
   return {
     base: '/',
+    define: appVersionDefine,
     publicDir: '../public',
     plugins: [vue(), iconFont(), pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { appVersionDefine } from './build/app-version'
 
 export default defineConfig({
   plugins: [vue()],
+  define: appVersionDefine,
   publicDir: '../public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {

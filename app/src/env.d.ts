@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** The app's version text ("1.0.14"), from the repository's package.json at build time. */
+declare const __APP_VERSION__: string
+
 interface ImportMetaEnv {
   /** The server's base address; empty means the page's own origin. */
   readonly VITE_BASE_URL?: string

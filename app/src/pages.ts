@@ -46,7 +46,7 @@ export const pages: readonly PageDef[] = [
 ]
 
 export const registry: Registry = {
-  app: { name: 'Quvanta', description: 'Quvanta', versionName: '1.0.14', versionCode: 16 },
+  app: { name: 'Quvanta', description: 'Quvanta', versionName: __APP_VERSION__ },
   pages,
   entryPage: 'pages/build/index',
   tabBar: {

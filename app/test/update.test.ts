@@ -3,10 +3,11 @@
 import { describe, expect, it, vi } from 'vitest'
 // The publisher's own tool, so that what it signs is what the app accepts.
 import { signPackage } from '../../scripts/sign-release.mjs'
-import appPackage from '../package.json'
+import { isNewerVersion } from '@quvanta/contract'
+import rootPackage from '../../package.json'
 import { checkForUpdate, type UpdateDeps } from '@/common/update'
 import { registry } from '@/pages'
-import { importPublicKey, InstallError, installPackage, isNewer, verifyPackage, type InstallHost, type ReleaseManifest } from '@/platform'
+import { importPublicKey, InstallError, installPackage, verifyPackage, type InstallHost, type ReleaseManifest } from '@/platform'
 import { generateKeyPairSync } from 'node:crypto'
 import { apiFor, fakeServer, HANG } from './utils'
 
@@ -121,11 +122,11 @@ describe('installing', () => {
     ['1.0.14', '1.0.14', false],
     ['2', 'x', false],
   ])('%s is newer than %s: %s', (a, b, want) => {
-    expect(isNewer(a, b)).toBe(want)
+    expect(isNewerVersion(a, b)).toBe(want)
   })
 
-  it('serves the version the app reports', () => {
-    expect(appPackage.version).toBe(registry.app.versionName)
+  it('reports the version of the repository package, built in', () => {
+    expect(registry.app.versionName).toBe(rootPackage.version)
   })
 })
 

@@ -1,4 +1,4 @@
-import type { Paged, StaffInfo, StaffItem } from '@quvanta/contract'
+import { hasRole, type Paged, staffPasswordProblem, type StaffInfo, type StaffItem } from '@quvanta/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { perform } from '../src/common/actions.ts'
@@ -7,8 +7,7 @@ import { useList } from '../src/common/list.ts'
 import { durationText } from '../src/common/format.ts'
 import { usePaged } from '../src/common/paged.ts'
 import { parseHash } from '../src/common/router.ts'
-import { passwordProblem } from '../src/common/rules.ts'
-import { hasRole, session, signedIn, signedOut } from '../src/common/session.ts'
+import { mayAccess, session, signedIn, signedOut } from '../src/common/session.ts'
 
 describe('parseHash', () => {
   it.each([
@@ -42,7 +41,7 @@ describe('passwordProblem', () => {
     ['abcdefgh', 'zhang', '密码不能全是数字或全是字母'],
     ['Good-pass-1', 'zhang', null],
   ])('%s', (pw, user, problem) => {
-    expect(passwordProblem(pw, user)).toBe(problem)
+    expect(staffPasswordProblem(pw, user)).toBe(problem)
   })
 })
 
@@ -56,7 +55,15 @@ describe('session', () => {
     [['service', 'reviewer'], 'reviewer', true],
     [[], 'staff', true],
   ] as const)('%o may reach %s: %s', (roles, role, allowed) => {
-    expect(hasRole(role, staff([...roles]))).toBe(allowed)
+    expect(hasRole(staff([...roles]), role)).toBe(allowed)
+  })
+
+  it('lets nobody in before a member has signed in, and the signed-in member by their roles', () => {
+    signedOut()
+    expect(mayAccess('staff')).toBe(false)
+    signedIn({ token: 't', staff: staff(['service']) })
+    expect([mayAccess('staff'), mayAccess('service'), mayAccess('editor')]).toEqual([true, true, false])
+    signedOut()
   })
 
   it('keeps the token across reloads and forgets it on sign-out', () => {

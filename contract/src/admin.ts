@@ -1,5 +1,6 @@
 // The office console's API: staff, roles, the audit log and everything staff change, under /api/admin/.
 // The endpoints join `Endpoints`, so server routes and the console's calls are typed from one table.
+import type { ArticleStatus } from './articles.ts'
 import type { DisplayTime, Id, SectionItem, ServiceTypeMap } from './records.ts'
 
 type Num = number | string
@@ -19,8 +20,28 @@ export const STAFF_ROLE_NAMES: Record<StaffRole, string> = {
   admin: '管理员',
 }
 
+/** A role, or "staff": any signed-in member. */
+export type StaffAccess = StaffRole | 'staff'
+
+/** Whether a member may reach what `access` guards: administrators hold every role. */
+export function hasRole(staff: { readonly roles: readonly StaffRole[] } | null, access: StaffAccess): boolean {
+  if (staff === null) return false
+  return access === 'staff' || staff.roles.includes('admin') || staff.roles.includes(access)
+}
+
 /** Password rules of staff accounts; the console's forms check the same. */
 export const StaffPasswordLimits = { min: 8, max: 64 } as const
+
+/** Sign-in names of staff (ADMIN_USER included): 2 to 32 letters, digits, "_", "." or "-". */
+export const STAFF_USERNAME_PATTERN = /^[A-Za-z0-9_.-]{2,32}$/
+
+/** Why a new staff password is refused (the first broken rule), or null when it is fine. */
+export function staffPasswordProblem(pw: string, username: string): string | null {
+  if (pw.length < StaffPasswordLimits.min) return `密码至少${StaffPasswordLimits.min}位`
+  if (username !== '' && pw.toLowerCase() === username.toLowerCase()) return '密码不能与用户名相同'
+  if (/^\d+$/.test(pw) || /^[a-zA-Z]+$/.test(pw)) return '密码不能全是数字或全是字母'
+  return null
+}
 
 /** A page of rows with the number of all rows that match, for the console's tables. */
 export interface Paged<T> {
@@ -109,13 +130,6 @@ export interface AdminColumn {
   create_time: DisplayTime
 }
 
-export const ARTICLE_TYPE_NAMES: Record<1 | 2 | 3 | 4, string> = {
-  1: '图文',
-  2: '图文（二）',
-  3: '三图',
-  4: '视频',
-}
-
 /** Longest texts of an article, in characters. */
 export const ArticleLimits = { title: 100, auth: 50, author: 50, content: 200_000, covers: 3 } as const
 
@@ -127,8 +141,7 @@ export interface AdminArticleItem {
   title: string
   auth: string
   cover_url: string[]
-  /** 1 published, 0 unpublished. */
-  status: 0 | 1
+  status: ArticleStatus
   click: number
   comment_count: number
   create_time: DisplayTime
@@ -161,7 +174,7 @@ export interface AdminArticle {
   content: string
   video_url: string
   video_duration: number | null
-  status: 0 | 1
+  status: ArticleStatus
   click: number
   praise_num: number
   create_time: DisplayTime

@@ -1,3 +1,7 @@
 export * from './records.ts'
 export * from './endpoints.ts'
 export * from './admin.ts'
+export * from './articles.ts'
+export * from './version.ts'
+export * from './people.ts'
+export * from './html.ts'

@@ -1,4 +1,5 @@
 // The records that app and server exchange, as the server sends them.
+import type { ArticleType } from './articles.ts'
 
 /** Identifiers travel as numbers; the server also accepts numeric text. */
 export type Id = number
@@ -6,8 +7,6 @@ export type Id = number
 /** Display text made by the server: `YYYY-MM-DD HH:mm` in the city's time zone. */
 export type DisplayTime = string
 
-/** 1 and 2: one picture; 3: a row of pictures; 4: a video. Other values show an empty card. */
-export type ArticleType = number
 
 export interface ArticleItem {
   article_id: Id

@@ -1,6 +1,7 @@
 // Every setting of the server: read from the environment once at start, checked, with a working demo default.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { STAFF_USERNAME_PATTERN } from '@quvanta/contract'
 
 /** Relative paths in settings are resolved from the repository root, whatever the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -98,9 +99,6 @@ const TRUE = ['1', 'true', 'on', 'yes']
 const FALSE = ['0', 'false', 'off', 'no']
 
 export const DEFAULT_DEMO_PASSWORD = 'quvanta123'
-
-/** User names of console staff (ADMIN_USER included). */
-export const STAFF_USERNAME = /^[A-Za-z0-9_.-]{2,32}$/
 
 /** Reads and checks every setting; throws SettingsError naming each bad value. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -234,7 +232,7 @@ export function loadSettings(env: Env = process.env): Settings {
   // No built-in console password: without ADMIN_PASSWORD the first start makes a one-time one
   // and leaves it in ADMIN_PASSWORD_FILE, by default beside the SQLite file.
   const adminUser = get('ADMIN_USER') ?? 'admin'
-  if (!STAFF_USERNAME.test(adminUser)) bad('ADMIN_USER', adminUser, 'expected 2 to 32 letters, digits, "_", "." or "-"')
+  if (!STAFF_USERNAME_PATTERN.test(adminUser)) bad('ADMIN_USER', adminUser, 'expected 2 to 32 letters, digits, "_", "." or "-"')
   const adminPassword = get('ADMIN_PASSWORD') ?? null
   if (adminPassword !== null && adminPassword.length < 8) bad('ADMIN_PASSWORD', '***', 'expected at least 8 characters')
   const dataDir =

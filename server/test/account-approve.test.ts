@@ -1,7 +1,6 @@
-import { type ApproveForm, ApproveStatus } from '@quvanta/contract'
+import { type ApproveForm, ApproveStatus, isIdentityNumber, maskIdentityNumber } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication, countApplications, listApplications, rejectApplication } from '../src/account/queries.ts'
-import { isIdentityNumber, maskIdentityNumber } from '../src/account/rules.ts'
 import { issuedPicture } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 

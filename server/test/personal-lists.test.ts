@@ -1,7 +1,6 @@
-import type { ArticleItem } from '@quvanta/contract'
+import { type ArticleItem, ArticleStatus } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addComment, insertArticle, readArticle, setCommentHidden, toggleCollect, updateArticle } from '../src/content/queries.ts'
-import { ArticleStatus } from '../src/db/tables/content.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 let app: TestServer

@@ -1,7 +1,7 @@
 // The update check: releases as data, /api/user/HotMore for older, equal and newer versions.
+import { versionCode } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addRelease, deleteRelease, listReleases, packageAddress, ReleaseError } from '../src/release/queries.ts'
-import { versionCode } from '../src/release/version.ts'
 import { DEMO_RELEASE } from '../src/seed/release.ts'
 import { buildTestServer, post, type TestServer } from './helpers.ts'
 

@@ -1,14 +1,7 @@
 // Article bodies are sanitised again on the device before they are rendered: the server's
 // allow-list is the first line, this is the second (an older row, a proxy, a bug on the way).
+import { ARTICLE_HTML_ANY_ATTRIBUTE, ARTICLE_HTML_TAGS } from '@quvanta/contract'
 import DOMPurify from 'dompurify'
-
-const ALLOWED_TAGS = [
-  'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
-  'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'span', 'div', 'section',
-  'ul', 'ol', 'li', 'a', 'img', 'figure', 'figcaption',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td',
-]
-const ALLOWED_ATTR = ['href', 'title', 'target', 'rel', 'src', 'alt', 'width', 'height', 'colspan', 'rowspan', 'style']
 
 let hooked = false
 
@@ -25,8 +18,8 @@ export function sanitizeHtml(html: string): string {
     hooked = true
   }
   return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
+    ALLOWED_TAGS: [...ARTICLE_HTML_TAGS],
+    ALLOWED_ATTR: [...ARTICLE_HTML_ANY_ATTRIBUTE],
     // http(s), mail and phone links, and addresses on the app's own site (never protocol-relative).
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/(?!\/)|\.\.?\/|[?#]|[^:/?#]+(?:[/?#]|$))/i,
   })

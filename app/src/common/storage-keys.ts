@@ -1,25 +1,28 @@
 // Every key the app keeps on the device, with the type of what it holds.
 import type { UserInfo } from '@quvanta/contract'
+import type { StorageKey, StorageValues } from '@/platform/storage'
 
 /** The session helper's own user record: whatever was saved or merged into it. */
 export type HelperUserInfo = Partial<UserInfo> & Record<string, unknown>
 
-export interface StorageValues {
-  /** The session token from sign-in; "" after sign-out. */
-  token: string
-  /** The signed-in user's record as sign-in returned it, with later profile and nickname changes. */
-  user_info: UserInfo
-  /** Article text size in pixels. */
-  fontSize: 12 | 16 | 20
-  /** Search texts, newest first, at most six. */
-  history: string[]
-  /** "1" once the privacy notice has been accepted. */
-  isShow: '1'
-  /** The session helper's record (apart from the session that sign-in stores). */
-  KVRPDUSERINFO: HelperUserInfo
+declare module '@/platform/storage' {
+  interface StorageValues {
+    /** The session token from sign-in; "" after sign-out. */
+    token: string
+    /** The signed-in user's record as sign-in returned it, with later profile and nickname changes. */
+    user_info: UserInfo
+    /** Article text size in pixels. */
+    fontSize: 12 | 16 | 20
+    /** Search texts, newest first, at most six. */
+    history: string[]
+    /** "1" once the privacy notice has been accepted. */
+    isShow: '1'
+    /** The session helper's record (apart from the session that sign-in stores). */
+    KVRPDUSERINFO: HelperUserInfo
+  }
 }
 
-export type StorageKey = keyof StorageValues
+export type { StorageKey, StorageValues }
 
 export const StorageKeys = {
   token: 'token',

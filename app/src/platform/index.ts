@@ -51,7 +51,7 @@ export {
   type VideoDurations,
 } from './device/video'
 export { browserPosition, getLocation, type LocationResult, type Position, type PositionReader, type ReverseGeocoder } from './device/location'
-export { getAppVersion, isNewer, versionCode } from './device/version'
+export { getAppVersion } from './device/version'
 export { downloadFile, DOWNLOAD_TIMEOUT, type DownloadOptions, type DownloadResult } from './device/download'
 export { APP_ID, importPublicKey, PackageError, verifyPackage, type ReleaseManifest } from './device/release-package'
 export { browserInstallHost, InstallError, installPackage, restartApp, type InstallHost } from './device/installer'

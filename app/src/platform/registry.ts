@@ -47,8 +47,8 @@ export interface TabBarDef {
 export interface AppIdentity {
   name: string
   description: string
+  /** The version text releases compare by (versionCode of the contract). */
   versionName: string
-  versionCode: number
 }
 
 export interface Registry {

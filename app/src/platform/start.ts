@@ -4,6 +4,7 @@ import { browserHistory, type HistoryPort } from './history'
 import { createPageStack, setActivePageStack, type PageStack } from './page-stack'
 import type { Registry } from './registry'
 import { watchAppVisibility } from './app-visibility'
+import { setAppIdentity } from './device/version'
 import './shell.css'
 
 export interface StartOptions {
@@ -13,6 +14,7 @@ export interface StartOptions {
 }
 
 export function startPlatform(app: App, registry: Registry, options: StartOptions = {}): PageStack {
+  setAppIdentity(registry.app)
   const pages = createPageStack(registry, options.history ?? browserHistory())
   setActivePageStack(pages)
   const stopVisibility = options.watchVisibility === false ? () => {} : watchAppVisibility(pages)

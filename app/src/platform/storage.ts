@@ -1,5 +1,11 @@
 // The synchronous key-value store over localStorage: JSON values, "" for a key that holds nothing.
-import type { StorageKey, StorageValues } from '@/common/storage-keys'
+
+/**
+ * Every key the app keeps, with the type of its value. Empty here: the app declares its keys by
+ * merging into this interface (common/storage-keys.ts), so the framework knows no key of its own.
+ */
+export interface StorageValues {}
+export type StorageKey = keyof StorageValues & string
 
 // Keys carry a prefix so that clearing the app's store leaves other programs on the same origin alone.
 const PREFIX = 'quvanta:'

@@ -1,5 +1,5 @@
 // The signed-in staff member: the console token in the browser's store, the member's record in memory.
-import type { StaffInfo, StaffRole, StaffSession } from '@quvanta/contract'
+import { hasRole, type StaffAccess, type StaffInfo, type StaffSession } from '@quvanta/contract'
 import { reactive } from 'vue'
 
 const TOKEN_KEY = 'quvanta-console:token'
@@ -22,8 +22,7 @@ export function signedOut(): void {
   session.staff = null
 }
 
-/** Administrators hold every role. */
-export function hasRole(role: StaffRole | 'staff', staff: StaffInfo | null = session.staff): boolean {
-  if (staff === null) return false
-  return role === 'staff' || staff.roles.includes('admin') || staff.roles.includes(role)
+/** Whether the signed-in member may reach what `access` guards (the server checks the same). */
+export function mayAccess(access: StaffAccess): boolean {
+  return hasRole(session.staff, access)
 }

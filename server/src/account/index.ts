@@ -1,5 +1,5 @@
 // The account module: sign-in, SMS codes, registration, profile, password and real-name authentication.
-import { ApproveStatus, SmsPurpose, type UserInfo } from '@quvanta/contract'
+import { ApproveStatus, isIdentityNumber, isPhoneNumber, SmsPurpose, type UserInfo } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword, verifyPassword } from '../http/crypto.ts'
 import { AppError, badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors.ts'
@@ -13,9 +13,7 @@ import {
   checkNickname,
   CODE_PATTERN,
   isBirthday,
-  isIdentityNumber,
   passwordProblem,
-  PHONE_PATTERN,
   smsText,
 } from './rules.ts'
 import { allIssued } from '../upload/queries.ts'
@@ -35,7 +33,7 @@ const REMARK_MAX = 200
 const ADDRESS_FIELD_MAX = 500
 
 function checkPhone(phone: string): string {
-  if (!PHONE_PATTERN.test(phone)) throw badRequest('请输入正确的手机号')
+  if (!isPhoneNumber(phone)) throw badRequest('请输入正确的手机号')
   return phone
 }
 

@@ -1,9 +1,8 @@
 // Queries of the account module: users as sign-in and the profile see them, and real-name
 // applications, with the review queue that the office console works through.
-import { type ApproveForm, ApproveStatus } from '@quvanta/contract'
+import { type ApproveForm, ApproveStatus, maskIdentityNumber } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import type { User } from '../db/tables/core.ts'
-import { maskIdentityNumber } from './rules.ts'
 
 export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone_number', '=', phone).executeTakeFirst()

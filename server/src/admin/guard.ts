@@ -1,5 +1,5 @@
 // Console sessions on requests, and the role check every console route goes through.
-import type { AdminPath, ParamsOf, PayloadOf, StaffRole } from '@quvanta/contract'
+import { type AdminPath, hasRole, type ParamsOf, type PayloadOf, type StaffAccess } from '@quvanta/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { forbidden, unauthorized } from '../http/errors.ts'
@@ -17,26 +17,19 @@ declare module 'fastify' {
   }
 }
 
-/** A role, or "staff": any signed-in member. */
-export type Access = StaffRole | 'staff'
-
-export function hasRole(staff: Pick<StaffActor, 'roles'>, role: StaffRole): boolean {
-  return staff.roles.includes('admin') || staff.roles.includes(role)
-}
-
 export interface StaffRouteOptions {
-  access: Access
+  access: StaffAccess
   /** Reachable while the member still has to replace a password given by someone else. */
   beforePasswordChange?: boolean
 }
 
 /** The onRequest check of a console route; also for routes outside the contract (uploads). */
-export function staffGuard(options: Access | StaffRouteOptions) {
+export function staffGuard(options: StaffAccess | StaffRouteOptions) {
   const { access, beforePasswordChange = false } = typeof options === 'string' ? { access: options } : options
   return async (request: FastifyRequest): Promise<void> => {
     const staff = signedIn(request)
     if (staff.must_change_password && !beforePasswordChange) throw forbidden('请先修改初始密码')
-    if (access !== 'staff' && !hasRole(staff, access)) throw forbidden()
+    if (!hasRole(staff, access)) throw forbidden()
   }
 }
 
@@ -47,7 +40,7 @@ export function staffGuard(options: Access | StaffRouteOptions) {
 export function staffEndpoint<P extends AdminPath>(
   app: FastifyInstance,
   path: P,
-  options: Access | StaffRouteOptions,
+  options: StaffAccess | StaffRouteOptions,
   body: BodySchema<ParamsOf<P>>,
   handler: (request: EndpointRequest<P>, staff: StaffActor) => Promise<PayloadOf<P>>,
 ): void {

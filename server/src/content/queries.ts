@@ -1,16 +1,17 @@
 // Queries of the content module, as plain functions over a Kysely handle (also inside a transaction).
 // The office console and the personal lists reuse them rather than writing the SQL again.
-import type {
-  ArticleDetail,
-  ArticleItem,
-  BannerItem,
-  ColumnItem,
-  CommentItem,
-  SectionItem,
+import {
+  type ArticleDetail,
+  type ArticleItem,
+  ArticleStatus,
+  type BannerItem,
+  type ColumnItem,
+  type CommentItem,
+  type SectionItem,
 } from '@quvanta/contract'
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely'
 import type { Database, Db } from '../db/database.ts'
-import { type Article, ArticleStatus, type NewArticle } from '../db/tables/content.ts'
+import type { Article, NewArticle } from '../db/tables/content.ts'
 import { pageWindow } from '../http/schemas.ts'
 import { formatTime } from '../http/time.ts'
 import { invalidateFeeds } from './feed-cache.ts'

@@ -1,32 +1,14 @@
-// The allow-list for article bodies: what an editor may store and the app may render.
+// The server's sanitiser of article bodies, over the contract's allow-list.
+import { ARTICLE_HTML_ATTRIBUTES, ARTICLE_HTML_LINK_SCHEMES, ARTICLE_HTML_SCHEMES, ARTICLE_HTML_STYLES, ARTICLE_HTML_TAGS } from '@quvanta/contract'
 import sanitizeHtml from 'sanitize-html'
 
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
-    'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'span', 'div', 'section',
-    'ul', 'ol', 'li', 'a', 'img', 'figure', 'figcaption',
-    'table', 'thead', 'tbody', 'tr', 'th', 'td',
-  ],
-  allowedAttributes: {
-    // target and rel are set by transformTags below, which runs before this filter.
-    a: ['href', 'title', 'target', 'rel'],
-    img: ['src', 'alt', 'title', 'width', 'height'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan'],
-    '*': ['style'],
-  },
-  // Only alignment and colour survive in style: nothing that can position, hide or load a thing.
-  allowedStyles: {
-    '*': {
-      'text-align': [/^(left|right|center|justify)$/],
-      'text-indent': [/^\d+(\.\d+)?(em|px)$/],
-      color: [/^#[0-9a-f]{3,8}$/i, /^rgb\(\s*\d+\s*,\s*\d+\s*,\s*\d+\s*\)$/],
-      'font-weight': [/^(bold|normal|[1-9]00)$/],
-    },
-  },
-  allowedSchemes: ['http', 'https'],
-  allowedSchemesByTag: { a: ['http', 'https', 'mailto', 'tel'] },
+  allowedTags: [...ARTICLE_HTML_TAGS],
+  // target and rel are set by transformTags below, which runs before this filter.
+  allowedAttributes: Object.fromEntries(Object.entries(ARTICLE_HTML_ATTRIBUTES).map(([tag, names]) => [tag, [...names]])),
+  allowedStyles: { '*': Object.fromEntries(Object.entries(ARTICLE_HTML_STYLES).map(([name, values]) => [name, [...values]])) },
+  allowedSchemes: [...ARTICLE_HTML_SCHEMES],
+  allowedSchemesByTag: { a: [...ARTICLE_HTML_LINK_SCHEMES] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
   // Links leave the app's page, never replace it.

@@ -1,5 +1,5 @@
 // Reusable JSON-schema fragments for route bodies, and the typed endpoint helper over the contract.
-import type { EndpointPath, ParamsOf, PayloadOf } from '@quvanta/contract'
+import { type EndpointPath, type ParamsOf, type PayloadOf, PHONE_PATTERN } from '@quvanta/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 
 export type JsonSchema = Readonly<Record<string, unknown>>
@@ -11,7 +11,7 @@ export const id = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as con
 /** An id where 0 has a meaning (the home column, "no link"). */
 export const idOrZero = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
 /** A mainland mobile number. */
-export const phoneNumber = { type: 'string', pattern: '^1[0-9]{10}$' } as const
+export const phoneNumber = { type: 'string', pattern: PHONE_PATTERN.source } as const
 /** A month "YYYY-MM". */
 export const month = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' } as const
 /** Text of at most max characters; minLength 1 unless empty text is allowed. */

@@ -1,9 +1,8 @@
 // Queries of the personal module: the user's lists (collections, comments, history) and the feedback
 // inbox, which the office console reads and marks handled through these same functions.
-import type { ArticleItem } from '@quvanta/contract'
+import { type ArticleItem, ArticleStatus } from '@quvanta/contract'
 import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE, toArticleItem } from '../content/queries.ts'
 import type { Db } from '../db/database.ts'
-import { ArticleStatus } from '../db/tables/content.ts'
 import type { Feedback, NewFeedback } from '../db/tables/personal.ts'
 import { pageWindow } from '../http/schemas.ts'
 

@@ -1,9 +1,9 @@
 // The release module: app packages behind the update check (/api/user/HotMore).
+import { versionCode } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { badRequest } from '../http/errors.ts'
 import { endpoint, text } from '../http/schemas.ts'
 import { updateInfo } from './queries.ts'
-import { versionCode } from './version.ts'
 
 export const releaseModule: FastifyPluginAsync = async (app) => {
   endpoint(

@@ -1,8 +1,7 @@
 // Queries of the release module (the update check and the office console).
-import type { UpdateInfo } from '@quvanta/contract'
+import { type UpdateInfo, versionCode } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import type { AppRelease } from '../db/tables/release.ts'
-import { versionCode } from './version.ts'
 
 /** The newest release above the installed version, or undefined. */
 export async function newestReleaseAbove(db: Db, installedCode: number): Promise<AppRelease | undefined> {

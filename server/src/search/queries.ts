@@ -7,11 +7,10 @@
 //   FTS5 (trigram) whether the phrase itself is rare and then sorts its few matches, and
 //   otherwise the phrase is common, so the walk of one piece meets a match every few rows.
 // No path reads more than RARE index entries before it knows where to go.
-import type { AdminDiscover, ArticleItem, DiscoverItem } from '@quvanta/contract'
+import { type AdminDiscover, type ArticleItem, ArticleStatus, type DiscoverItem } from '@quvanta/contract'
 import { type Expression, type SqlBool, sql } from 'kysely'
 import { ARTICLE_ITEM_COLUMNS, listFeed, PAGE_SIZE, toArticleItem } from '../content/queries.ts'
 import type { DatabaseKind, Db } from '../db/database.ts'
-import { ArticleStatus } from '../db/tables/content.ts'
 import { pageWindow } from '../http/schemas.ts'
 
 /** Longest search text, in characters. */

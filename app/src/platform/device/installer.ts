@@ -1,8 +1,9 @@
 // Installing a verified package of the web build: the new service worker of the PWA is made
 // active and the app reloads on it. Refuses a package that is not newer than the installed app,
 // and a worker that is not the version the package names.
+import { isNewerVersion } from '@quvanta/contract'
 import type { ReleaseManifest } from './release-package'
-import { getAppVersion, isNewer } from './version'
+import { getAppVersion } from './version'
 
 export class InstallError extends Error {
   override name = 'InstallError'
@@ -79,7 +80,7 @@ function workerVersion(worker: ServiceWorker): Promise<string> {
  * then activates the waiting worker of that version and restarts the app. Throws InstallError.
  */
 export async function installPackage(manifest: ReleaseManifest, host: InstallHost = browserInstallHost(), installed: string = getAppVersion()): Promise<void> {
-  if (!isNewer(manifest.version_name, installed)) throw new InstallError(`${manifest.version_name} is not newer than ${installed}`)
+  if (!isNewerVersion(manifest.version_name, installed)) throw new InstallError(`${manifest.version_name} is not newer than ${installed}`)
   const container = host.serviceWorker
   if (!container) throw new InstallError('this browser cannot install app versions')
   const reg = await container.getRegistration()

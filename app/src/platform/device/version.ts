@@ -1,21 +1,15 @@
-// The installed app's version text, and how two version texts compare.
-import { registry } from '@/pages'
+// The installed app's version text, from the identity the app gives the framework at start.
+import type { AppIdentity } from '../registry'
+
+let identity: AppIdentity | null = null
+
+/** Called by startPlatform with the registry's identity. */
+export function setAppIdentity(app: AppIdentity): void {
+  identity = app
+}
 
 /** The installed app's version, as the update check sends it ("1.0.14"). */
 export function getAppVersion(): string {
-  return registry.app.versionName
-}
-
-/** Up to three parts of 0–999, as the server reads them; null for a text that is no version. */
-export function versionCode(name: string): number | null {
-  const m = /^(\d{1,3})(?:\.(\d{1,3}))?(?:\.(\d{1,3}))?$/.exec(name.trim())
-  if (!m) return null
-  return Number(m[1]) * 1_000_000 + Number(m[2] ?? 0) * 1_000 + Number(m[3] ?? 0)
-}
-
-/** Whether `candidate` is a version above `installed` (false when either is no version). */
-export function isNewer(candidate: string, installed: string): boolean {
-  const a = versionCode(candidate)
-  const b = versionCode(installed)
-  return a !== null && b !== null && a > b
+  if (identity === null) throw new Error('getAppVersion before startPlatform')
+  return identity.versionName
 }

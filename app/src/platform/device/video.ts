@@ -1,6 +1,6 @@
 // A video's duration from its metadata: an off-screen <video preload="metadata">, no picture or sound,
 // with a cache by address for the life of the app, so walking a list again costs no new loads.
-import type { ArticleItem } from '@quvanta/contract'
+import { type ArticleItem, ArticleType } from '@quvanta/contract'
 
 /** Reads one address's duration in seconds; null when the metadata cannot be read. */
 export type MetadataReader = (url: string) => Promise<number | null>
@@ -87,7 +87,7 @@ export function secondToDate(s: number): string {
 export async function walkDurations(list: readonly ArticleItem[], durations: VideoDurations = videoDurations): Promise<void> {
   // The list as it stood when the reply came: a reply that replaces it starts its own walk.
   for (const entry of [...list]) {
-    if (entry.type !== 4) continue
+    if (entry.type !== ArticleType.video) continue
     const known = entry.video_duration
     if (typeof known !== 'number' && entry.video_url === '') continue
     const seconds = typeof known === 'number' && known >= 0 ? known : await durations.getVideoTime(entry.video_url)

@@ -1,5 +1,5 @@
 // Signing in to the console, signing out, who am I, and changing one's own password.
-import { StaffPasswordLimits, type StaffInfo } from '@quvanta/contract'
+import { StaffPasswordLimits, staffPasswordProblem, type StaffInfo } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { badRequest, forbidden } from '../../http/errors.ts'
 import { hashPassword, verifyPassword } from '../../http/crypto.ts'
@@ -40,9 +40,8 @@ export const actorInfo = (staff: StaffActor): StaffInfo => ({
 
 /** The rules a new password of a member meets; the message names the first broken one. */
 export function checkNewPassword(pw: string, username: string): void {
-  if (pw.length < StaffPasswordLimits.min) throw badRequest(`密码至少${StaffPasswordLimits.min}位`)
-  if (pw.toLowerCase() === username.toLowerCase()) throw badRequest('密码不能与用户名相同')
-  if (/^\d+$/.test(pw) || /^[a-zA-Z]+$/.test(pw)) throw badRequest('密码不能全是数字或全是字母')
+  const problem = staffPasswordProblem(pw, username)
+  if (problem !== null) throw badRequest(problem)
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {

@@ -1,10 +1,9 @@
 // Content for editors: columns, articles, comments, the home carousel and tiles, search suggestions.
-import { ArticleLimits, type AdminArticle } from '@quvanta/contract'
+import { ARTICLE_TYPES, ArticleLimits, ArticleStatus, ArticleType, type AdminArticle, hasArticleBody } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { categoryExists, insertArticle, listSections, parseCovers, setCommentHidden, updateArticle } from '../../content/queries.ts'
 import { sanitizeArticleHtml } from '../../content/sanitize.ts'
 import type { Db } from '../../db/database.ts'
-import { ArticleStatus } from '../../db/tables/content.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, idOrZero, noParams, page, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
@@ -56,9 +55,6 @@ async function checkAddresses(db: Db, addresses: readonly string[], kind: 'pictu
   const issued = await issuedByConsole(db, fresh, kind)
   if (fresh.some((a) => !issued.has(a))) throw badRequest(kind === 'picture' ? '图片须通过后台上传' : '视频须通过后台上传')
 }
-
-/** Visible text or a picture: an empty editor still holds "<p></p>". */
-const hasBody = (html: string): boolean => /<img\s/i.test(html) || html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim() !== ''
 
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
@@ -138,7 +134,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     'editor',
     {
       type: 'object',
-      properties: { page, category_id: id, status: flag, type: { type: 'integer', minimum: 1, maximum: 4 }, title: text(ArticleLimits.title, { allowEmpty: true }) },
+      properties: { page, category_id: id, status: flag, type: { type: 'integer', enum: [...ARTICLE_TYPES] }, title: text(ArticleLimits.title, { allowEmpty: true }) },
     },
     async (request) => {
       const { page: p, ...filter } = request.body
@@ -161,7 +157,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       content: row.content,
       video_url: row.video_url,
       video_duration: row.video_duration,
-      status: row.status === ArticleStatus.published ? 1 : 0,
+      status: row.status === ArticleStatus.published ? ArticleStatus.published : ArticleStatus.unpublished,
       click: row.click,
       praise_num: row.praise_num,
       create_time: formatTime(row.created_at, tz),
@@ -178,7 +174,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       properties: {
         article_id: id,
         category_id: id,
-        type: { type: 'integer', minimum: 1, maximum: 4 },
+        type: { type: 'integer', enum: [...ARTICLE_TYPES] },
         title: text(ArticleLimits.title),
         auth: text(ArticleLimits.auth, { allowEmpty: true }),
         author: text(ArticleLimits.author, { allowEmpty: true }),
@@ -193,12 +189,12 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const b = request.body
       const title = b.title.trim()
       if (title === '') throw badRequest('请输入标题')
-      const video = b.type === 4
+      const video = b.type === ArticleType.video
       if (video && b.video_url === '') throw badRequest('请上传视频')
-      if ((b.type === 1 || b.type === 2 || video) && b.cover_url.length > 1) throw badRequest('此类型只能有一张封面图')
-      if (b.type === 3 && b.cover_url.length === 0) throw badRequest('三图文章请上传封面图')
+      if (b.type !== ArticleType.pictureRow && b.cover_url.length > 1) throw badRequest('此类型只能有一张封面图')
+      if (b.type === ArticleType.pictureRow && b.cover_url.length === 0) throw badRequest('三图文章请上传封面图')
       const content = sanitizeArticleHtml(b.content)
-      if (!video && !hasBody(content)) throw badRequest('请输入正文')
+      if (!video && !hasArticleBody(content)) throw badRequest('请输入正文')
       const videoUrl = video ? b.video_url : ''
 
       return app.db.transaction().execute(async (trx) => {
@@ -253,7 +249,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         if (row.status === status) return
         const now = Date.now()
         // Publishing puts the article at the top of the feeds: its publication time is now.
-        await updateArticle(trx, articleId, status === 1 ? { status, created_at: now } : { status }, now)
+        await updateArticle(trx, articleId, status === ArticleStatus.published ? { status, created_at: now } : { status }, now)
         await audit(trx, request, {
           action: status === 1 ? 'article.publish' : 'article.unpublish',
           target_type: 'article',

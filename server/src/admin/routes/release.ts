@@ -1,12 +1,11 @@
 // App releases (administrators): add one, withdraw one, and see what the update check offers.
-import type { AdminRelease } from '@quvanta/contract'
+import { type AdminRelease, versionCode } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppRelease } from '../../db/tables/release.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, page, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
 import { addRelease, deleteRelease, newestReleaseAbove } from '../../release/queries.ts'
-import { versionCode } from '../../release/version.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { findRelease, highestVersionCode, pageOfReleases, RELEASE_PAGE_SIZE } from '../queries/release.ts'
 

@@ -1,7 +1,6 @@
 // Staff accounts (administrators only) and the audit log.
-import { STAFF_ROLE_NAMES, STAFF_ROLES, StaffPasswordLimits, type StaffRole } from '@quvanta/contract'
+import { STAFF_ROLE_NAMES, STAFF_ROLES, STAFF_USERNAME_PATTERN, StaffPasswordLimits, type StaffRole } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { STAFF_USERNAME } from '../../settings.ts'
 import { formatTime } from '../../http/time.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { hashPassword } from '../../http/crypto.ts'
@@ -68,7 +67,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, staff) => {
       const username = request.body.username.trim().toLowerCase()
-      if (!STAFF_USERNAME.test(username)) throw badRequest('用户名须为2到32位字母、数字或 _ . -')
+      if (!STAFF_USERNAME_PATTERN.test(username)) throw badRequest('用户名须为2到32位字母、数字或 _ . -')
       const name = request.body.display_name.trim()
       if (name === '') throw badRequest('请输入姓名')
       checkNewPassword(request.body.password, username)

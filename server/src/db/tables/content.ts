@@ -10,12 +10,10 @@ export interface CategoriesTable {
   created_at: number
 }
 
-export const ArticleStatus = { unpublished: 0, published: 1 } as const
-
 export interface ArticlesTable {
   id: Generated<number>
   category_id: number
-  /** 1 and 2: one picture; 3: a row of pictures; 4: a video. */
+  /** ArticleType (contract): 1 and 2 one picture, 3 a row of pictures, 4 a video. */
   type: number
   title: string
   /** The short attribution shown before the time (the source). */
@@ -32,7 +30,7 @@ export interface ArticlesTable {
   video_duration: number | null
   click: Generated<number>
   praise_num: Generated<number>
-  /** ArticleStatus: only published articles are listed or opened. */
+  /** ArticleStatus (contract): only published articles are listed or opened. */
   status: Generated<number>
   /** Publication time (epoch ms): the lists' order. A published article with a time still to come
    * is scheduled: no app list or screen shows it before then. */

@@ -1,0 +1,34 @@
+// Rules on what a person types that app, console and server check alike: phone and identity numbers.
+
+/** A mainland mobile number: 11 digits starting with 1. */
+export const PHONE_PATTERN = /^1\d{10}$/
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_PATTERN.test(text)
+}
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/**
+ * An 18-character resident identity number (GB 11643): 17 digits, a valid birth date at
+ * positions 7–14, and the check character (0–9 or X) of the weighted sum mod 11.
+ */
+export function isIdentityNumber(raw: string): boolean {
+  const id = raw.toUpperCase()
+  if (!/^\d{17}[\dX]$/.test(id)) return false
+  const y = Number(id.slice(6, 10))
+  const m = Number(id.slice(10, 12))
+  const d = Number(id.slice(12, 14))
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(id[i]) * ID_WEIGHTS[i]
+  return ID_CHECK[sum % 11] === id[17]
+}
+
+/** The first 6 and last 4 characters, the rest as "*": how an identity number is ever listed. */
+export function maskIdentityNumber(id: string): string {
+  if (id.length <= 10) return '*'.repeat(id.length)
+  return id.slice(0, 6) + '*'.repeat(id.length - 10) + id.slice(-4)
+}
