@@ -1,11 +1,11 @@
 // Residents: the app's accounts, searchable; administrators block and unblock them.
-import { BLOCK_REASON_MAX } from '@quvanta/contract'
+import { BLOCK_REASON_MAX, hasRole } from '@quvanta/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, page, text } from '../../http/schemas.ts'
 import { endAllSessions } from '../../http/session.ts'
-import { audit, hasRole, staffEndpoint } from '../guard.ts'
+import { audit, staffEndpoint } from '../guard.ts'
 import { findUserForOffice, hideUserContent, listUsersForOffice, maskPhone, setUserBlocked, USER_PAGE_SIZE } from '../queries/users.ts'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
