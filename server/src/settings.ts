@@ -42,6 +42,16 @@ export interface SessionLifetime {
   maxMs: number
 }
 
+/** What one signed-in account may write, beyond which it gets 429 "操作太频繁，请稍后再试". */
+export interface WriteLimits {
+  commentsPerMinute: number
+  commentsPerHour: number
+  messagesPerHour: number
+  feedbackPerDay: number
+  /** Pictures of the app, and files of the console, each per account. */
+  uploadsPerHour: number
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -68,6 +78,7 @@ export interface Settings {
   /** New service-board messages wait for the office's review before the public board shows them. */
   serviceBoardReview: boolean
   demoPassword: string
+  writeLimits: WriteLimits
   /** Lifetimes of the app's sessions and of the console's. */
   sessions: { app: SessionLifetime; console: SessionLifetime }
   /**
@@ -211,6 +222,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
 
+  const writeLimits: WriteLimits = {
+    commentsPerMinute: int('COMMENTS_PER_MINUTE', 10, 1, 100_000),
+    commentsPerHour: int('COMMENTS_PER_HOUR', 30, 1, 100_000),
+    messagesPerHour: int('MESSAGES_PER_HOUR', 5, 1, 100_000),
+    feedbackPerDay: int('FEEDBACK_PER_DAY', 10, 1, 100_000),
+    uploadsPerHour: int('UPLOADS_PER_HOUR', 60, 1, 100_000),
+  }
+
   const MINUTE_MS = 60 * 1000
   const HOUR_MS = 60 * MINUTE_MS
   const DAY_MS = 24 * HOUR_MS
@@ -275,6 +294,7 @@ export function loadSettings(env: Env = process.env): Settings {
     feedCacheMs,
     serviceBoardReview,
     demoPassword,
+    writeLimits,
     sessions,
     admin,
     consolePictureMaxBytes,

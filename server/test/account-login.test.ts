@@ -76,10 +76,13 @@ describe('sign-in', () => {
     })
   })
 
-  it('stops a phone after 10 failures in 15 minutes, even with the right password', async () => {
+  it('stops passwords of a phone after 10 wrong ones in 15 minutes, even the right one', async () => {
     const { user } = await createTestUser(app, { password: 'pass123' })
     for (let i = 0; i < 10; i++) expect((await loginWithPassword(user.phone_number, `wrong${i}`)).status).toBe(401)
-    expect(await loginWithPassword(user.phone_number, 'pass123')).toMatchObject({ status: 429, msg: '登录失败次数过多，请15分钟后再试' })
+    expect(await loginWithPassword(user.phone_number, 'pass123')).toMatchObject({
+      status: 429,
+      msg: '密码错误次数过多，请15分钟后再试或使用验证码登录',
+    })
     const other = await createTestUser(app, { password: 'pass123' })
     expect((await loginWithPassword(other.user.phone_number, 'pass123')).code).toBe(1)
   })

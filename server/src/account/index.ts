@@ -17,7 +17,8 @@ import {
   smsText,
 } from './rules.ts'
 import { allIssued } from '../upload/queries.ts'
-import { checkLoginAllowed, countLoginFailure, enforceSendLimits, releaseResend } from './throttle.ts'
+import { giveBack } from '../http/ratelimit.ts'
+import { enforceSendLimits, releaseResend, takeLoginAttempt } from './throttle.ts'
 
 // Loose bounds only: the handlers check the rules themselves, to answer in the user's words.
 const anyText = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -43,6 +44,11 @@ function checkCodeFormat(code: string | undefined): string {
   return code
 }
 
+function checkPasswordEntered(password: string | undefined): string {
+  if (password === undefined || password === '') throw badRequest('请输入密码')
+  return password
+}
+
 function checkPassword(password: string): string {
   const problem = passwordProblem(password)
   if (problem !== null) throw badRequest(problem)
@@ -64,22 +70,17 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     async (request): Promise<UserInfo> => {
       const body = request.body
       const phone = checkPhone(body.phone_number)
-      await checkLoginAllowed(app.db, phone, request.ip)
+      const mode = body.type === '1' ? 'password' : 'code'
+      // A malformed entry costs no attempt.
+      const secret = body.type === '1' ? checkPasswordEntered(body.password) : checkCodeFormat(body.code)
+      const attempt = await takeLoginAttempt(app.db, mode, phone, request.ip)
       const user = await findUserByPhone(app.db, phone)
-      if (body.type === '1') {
-        if (body.password === undefined || body.password === '') throw badRequest('请输入密码')
-        const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash))
-        if (user === undefined || !ok) {
-          await countLoginFailure(app.db, phone, request.ip)
-          throw unauthorized(WRONG_PASSWORD)
-        }
-      } else {
-        const code = checkCodeFormat(body.code)
-        if (user === undefined || !(await useCode(app.db, phone, SmsPurpose.login, code))) {
-          await countLoginFailure(app.db, phone, request.ip)
-          throw unauthorized(WRONG_CODE)
-        }
-      }
+      const ok =
+        mode === 'password'
+          ? await verifyPassword(secret, user?.password_hash ?? (await dummyHash))
+          : user !== undefined && (await useCode(app.db, phone, SmsPurpose.login, secret))
+      if (user === undefined || !ok) throw unauthorized(mode === 'password' ? WRONG_PASSWORD : WRONG_CODE)
+      await giveBack(app.db, attempt)
       const token = await createSession(app.db, user.id)
       return { user_id: user.id, token, nickname: user.nickname, profile: user.profile, phone_number: user.phone_number }
     },

@@ -1,44 +1,31 @@
-// Limits on sign-in failures and on code sends, counted in the database's rate-limit windows.
+// Limits on sign-in attempts and on code sends, counted in the database's rate-limit windows.
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
-import { consume, enforce, type RateLimit } from '../http/ratelimit.ts'
-import { tooMany } from '../http/errors.ts'
+import { type Allowance, enforce, type RateLimit, takeAll } from '../http/ratelimit.ts'
 import type { Settings } from '../settings.ts'
 import { CODE_RESEND_MS } from './rules.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+const WINDOW_MS = 15 * 60 * 1000
 
-/** Failed sign-ins allowed per phone, and per client address, in a quarter of an hour. */
-export const LOGIN_FAILURES_PER_PHONE: RateLimit = { limit: 10, windowMs: 15 * 60 * 1000 }
-export const LOGIN_FAILURES_PER_IP: RateLimit = { limit: 50, windowMs: 15 * 60 * 1000 }
+/** Wrong passwords allowed per phone, and failed sign-ins (either way) per client address, in a quarter of an hour. */
+export const PASSWORD_FAILURES_PER_PHONE: RateLimit = { limit: 10, windowMs: WINDOW_MS }
+export const LOGIN_FAILURES_PER_IP: RateLimit = { limit: 50, windowMs: WINDOW_MS }
 
-const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
-
-function loginKeys(phone: string, ip: string): [string, RateLimit][] {
-  return [
-    [`login:fail-phone:${phone}`, LOGIN_FAILURES_PER_PHONE],
-    [`login:fail-ip:${ip}`, LOGIN_FAILURES_PER_IP],
-  ]
-}
+// A password lock leaves the code open: a phone's owner is never locked out by someone guessing elsewhere.
+export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试或使用验证码登录'
+export const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
 
 /**
- * Refuses a sign-in once its phone or client address has used up its failures. Only failures
- * count, so that a user signing in often on many devices is never locked out.
+ * Takes one sign-in attempt before the password or code is checked, or throws 429. Give it back
+ * with giveBack() when the sign-in succeeds: only failures count, so a user signing in often on
+ * many devices is never locked out. A code sign-in takes only from the address: each code already
+ * allows just CODE_MAX_ATTEMPTS checks.
  */
-export async function checkLoginAllowed(db: Db, phone: string, ip: string, now = Date.now()): Promise<void> {
-  for (const [key, rule] of loginKeys(phone, ip)) {
-    const row = await db
-      .selectFrom('rate_limits')
-      .select('hits')
-      .where('key', '=', key)
-      .where('reset_at', '>', now)
-      .executeTakeFirst()
-    if (row !== undefined && row.hits >= rule.limit) throw tooMany(TOO_MANY_FAILURES)
-  }
-}
-
-export async function countLoginFailure(db: Db, phone: string, ip: string, now = Date.now()): Promise<void> {
-  for (const [key, rule] of loginKeys(phone, ip)) await consume(db, key, rule, now)
+export function takeLoginAttempt(db: Db, mode: 'password' | 'code', phone: string, ip: string, now = Date.now()): Promise<string[]> {
+  const allowances: Allowance[] = [{ key: `login:fail-ip:${ip}`, rule: LOGIN_FAILURES_PER_IP, msg: TOO_MANY_FAILURES }]
+  if (mode === 'password') allowances.push({ key: `login:fail-phone:${phone}`, rule: PASSWORD_FAILURES_PER_PHONE, msg: PASSWORD_LOCKED })
+  return takeAll(db, allowances, now)
 }
 
 const resendKey = (phone: string): string => `sms:phone:${phone}`

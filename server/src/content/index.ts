@@ -1,5 +1,6 @@
 // The content module: columns, banners, home tiles, article feeds, article detail, likes, collections, comments and the video feed.
 import type { FastifyPluginAsync } from 'fastify'
+import { enforceWriteLimit } from '../http/ratelimit.ts'
 import type { ArticleItem } from '@quvanta/contract'
 import { badRequest, notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
@@ -103,6 +104,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
       const user = await requireWriter(app.db, request)
       const { content, article_id } = request.body
       if (content.trim() === '') throw badRequest('请输入评论内容')
+      await enforceWriteLimit(app.db, app.settings.writeLimits, 'comment', `user:${user.id}`)
       await addComment(app.db, user, await publishedArticle(article_id), content)
       return null
     },

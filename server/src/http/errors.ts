@@ -16,7 +16,8 @@ export const unauthorized = (msg = '请先登录'): AppError => new AppError(401
 export const forbidden = (msg = '没有权限'): AppError => new AppError(403, msg)
 export const notFound = (msg = '内容不存在'): AppError => new AppError(404, msg)
 export const conflict = (msg: string): AppError => new AppError(409, msg)
-export const tooMany = (msg = '操作太频繁，请稍后再试'): AppError => new AppError(429, msg)
+export const TOO_FREQUENT = '操作太频繁，请稍后再试'
+export const tooMany = (msg = TOO_FREQUENT): AppError => new AppError(429, msg)
 
 /** The one text a client sees for any failure of ours (5xx); the details go to the log. */
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'

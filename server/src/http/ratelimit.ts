@@ -1,7 +1,8 @@
 // Fixed-window rate limits kept in the database, so that every server process counts the same hits.
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
-import { tooMany } from './errors.ts'
+import type { WriteLimits } from '../settings.ts'
+import { TOO_FREQUENT, tooMany } from './errors.ts'
 
 export interface RateLimit {
   /** Hits allowed per window. */
@@ -47,4 +48,69 @@ export async function enforce(db: Db, key: string, rule: RateLimit, msg?: string
 /** Drops windows that have ended; called now and then by the server. */
 export async function pruneRateLimits(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute()
+}
+
+/** An allowance to take from: a key with its rule and the message given once it is used up. */
+export interface Allowance {
+  key: string
+  rule: RateLimit
+  msg: string
+}
+
+/**
+ * Takes one hit from each allowance in order, each in one statement, and throws 429 with the
+ * message of the first one used up (the later ones are then left untouched). Taken before the
+ * work it guards (a password check), so that parallel requests can never share the last hit.
+ * Returns the keys taken, for giveBack().
+ */
+export async function takeAll(db: Db, allowances: readonly Allowance[], now = Date.now()): Promise<string[]> {
+  const taken: string[] = []
+  for (const { key, rule, msg } of allowances) {
+    const result = await consume(db, key, rule, now)
+    if (!result.allowed) throw tooMany(msg)
+    taken.push(key)
+  }
+  return taken
+}
+
+/** Returns one hit to each key in its current window: the attempt succeeded, and only failures count. */
+export async function giveBack(db: Db, keys: readonly string[], now = Date.now()): Promise<void> {
+  if (keys.length === 0) return
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', 'in', [...keys])
+    .where('reset_at', '>', now)
+    .where('hits', '>', 0)
+    .execute()
+}
+
+export type WriteKind = 'comment' | 'message' | 'feedback' | 'upload'
+
+const MINUTE_MS = 60 * 1000
+const HOUR_MS = 60 * MINUTE_MS
+
+function writeRules(limits: WriteLimits, kind: WriteKind): [string, RateLimit][] {
+  switch (kind) {
+    case 'comment':
+      return [
+        ['minute', { limit: limits.commentsPerMinute, windowMs: MINUTE_MS }],
+        ['hour', { limit: limits.commentsPerHour, windowMs: HOUR_MS }],
+      ]
+    case 'message':
+      return [['hour', { limit: limits.messagesPerHour, windowMs: HOUR_MS }]]
+    case 'feedback':
+      return [['day', { limit: limits.feedbackPerDay, windowMs: 24 * HOUR_MS }]]
+    case 'upload':
+      return [['hour', { limit: limits.uploadsPerHour, windowMs: HOUR_MS }]]
+  }
+}
+
+/**
+ * Counts one write of `who` ("user:<id>" or "staff:<id>"), or throws 429 "操作太频繁，请稍后再试":
+ * allowances a busy honest user never reaches, against scripts posting in a loop.
+ */
+export async function enforceWriteLimit(db: Db, limits: WriteLimits, kind: WriteKind, who: string, now = Date.now()): Promise<void> {
+  const allowances = writeRules(limits, kind).map(([window, rule]) => ({ key: `write:${kind}:${window}:${who}`, rule, msg: TOO_FREQUENT }))
+  await takeAll(db, allowances, now)
 }

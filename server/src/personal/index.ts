@@ -2,7 +2,7 @@
 import { FeedbackLimits } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { sha256 } from '../http/crypto.ts'
-import { enforce, type RateLimit } from '../http/ratelimit.ts'
+import { enforce, enforceWriteLimit, type RateLimit } from '../http/ratelimit.ts'
 import { endpoint, page, text } from '../http/schemas.ts'
 import { refuseBlocked } from '../account/restriction.ts'
 import { requireUser } from '../http/session.ts'
@@ -10,8 +10,8 @@ import { addFeedback, listBrowsed, listCollected, listCommented } from './querie
 
 // Feedback needs no sign-in, so the sender's address is all there is to hold a flood back. Two
 // quick sends must pass: the screen sends again on a second tap before it moves on.
-const FEEDBACK_BURST: RateLimit = { limit: 5, windowMs: 10 * 60_000 }
-const FEEDBACK_DAILY: RateLimit = { limit: 20, windowMs: 86_400_000 }
+export const FEEDBACK_BURST: RateLimit = { limit: 5, windowMs: 10 * 60_000 }
+export const FEEDBACK_DAILY: RateLimit = { limit: 20, windowMs: 86_400_000 }
 
 const pageOnly = { type: 'object', properties: { page } } as const
 
@@ -43,6 +43,7 @@ export const personalModule: FastifyPluginAsync = async (app) => {
       const client = sha256(`feedback:${request.ip}`)
       await enforce(app.db, `feedback:burst:${client}`, FEEDBACK_BURST)
       await enforce(app.db, `feedback:day:${client}`, FEEDBACK_DAILY, '今日反馈次数已达上限')
+      if (request.user !== null) await enforceWriteLimit(app.db, app.settings.writeLimits, 'feedback', `user:${request.user.id}`)
       const { content, nickname, phone_number } = request.body
       await addFeedback(app.db, {
         content,

@@ -1,6 +1,7 @@
 // The service module: the service board: types, messages, the user's own messages, posting a message.
 import type { FastifyPluginAsync } from 'fastify'
 import { refuseBlocked } from '../account/restriction.ts'
+import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { badRequest, forbidden, unauthorized } from '../http/errors.ts'
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
 import { findSessionUser, requireUser, SESSION_EXPIRED } from '../http/session.ts'
@@ -66,6 +67,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       if ([...content].length > CONTENT_MAX) throw badRequest(`留言内容不能超过 ${CONTENT_MAX} 字`)
       const pictures = coverUrl === '' ? [] : coverUrl.split(',')
       if (!(await allIssued(app.db, pictures))) throw badRequest('图片地址无效，请重新上传')
+      await enforceWriteLimit(app.db, app.settings.writeLimits, 'message', `user:${session.user.id}`)
 
       const now = Date.now()
       await insertLeave(

@@ -5,6 +5,7 @@ import { UPLOAD_PATH } from '@quvanta/contract'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, badRequest } from '../http/errors.ts'
 import { requireWriter } from '../account/restriction.ts'
+import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { pictureKind } from './picture.ts'
 import { recordUpload } from './queries.ts'
 
@@ -64,6 +65,7 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
   app.post(UPLOAD_PATH, async (request) => {
     // Every screen that uploads is behind sign-in; an anonymous upload is only ever abuse.
     const user = await requireWriter(app.db, request)
+    await enforceWriteLimit(app.db, app.settings.writeLimits, 'upload', `user:${user.id}`)
     if (!request.isMultipart()) throw new AppError(415, '请以表单方式上传图片')
     const bytes = await readPicture(request, maxBytes)
     const kind = pictureKind(bytes)

@@ -3,7 +3,7 @@ import { StaffPasswordLimits, staffPasswordProblem, type StaffInfo } from '@quva
 import type { FastifyPluginAsync } from 'fastify'
 import { badRequest, forbidden } from '../../http/errors.ts'
 import { hashPassword, verifyPassword } from '../../http/crypto.ts'
-import { enforce } from '../../http/ratelimit.ts'
+import { enforce, giveBack, type RateLimit, takeAll } from '../../http/ratelimit.ts'
 import { endpoint, noParams, text } from '../../http/schemas.ts'
 import { endAllSessions } from '../../http/session.ts'
 import { removePasswordFile } from '../bootstrap.ts'
@@ -22,9 +22,16 @@ import {
 const password = text(StaffPasswordLimits.max)
 
 const WINDOW = 15 * 60 * 1000
-// Per name: slows guessing one account; per address: slows trying many names from one place.
-const PER_NAME = { limit: 10, windowMs: WINDOW }
-const PER_IP = { limit: 50, windowMs: WINDOW }
+// Failed sign-ins in a quarter of an hour. Per name and address, strictly: slows guessing one
+// account from one place. Per name, loosely: guessing from many places at once; far above what
+// one address may take, so that nobody guessing from elsewhere locks the owner out. Per address:
+// slows trying many names from one place.
+export const CONSOLE_FAILURES_PER_NAME_AND_IP: RateLimit = { limit: 10, windowMs: WINDOW }
+export const CONSOLE_FAILURES_PER_NAME: RateLimit = { limit: 100, windowMs: WINDOW }
+export const CONSOLE_FAILURES_PER_IP: RateLimit = { limit: 50, windowMs: WINDOW }
+/** Tries of the old password when a member changes theirs. */
+const PASSWORD_CHANGE_TRIES: RateLimit = { limit: 10, windowMs: WINDOW }
+const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
 
 // Checked when the name is unknown, so that a wrong name costs the same time as a wrong password.
 let dummyHash: Promise<string> | undefined
@@ -51,11 +58,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { username: text(64), password }, required: ['username', 'password'] },
     async (request) => {
       const username = request.body.username.trim().toLowerCase()
-      await enforce(app.db, `admin-login:ip:${request.ip}`, PER_IP)
-      await enforce(app.db, `admin-login:name:${username}`, PER_NAME)
+      // Taken before the password is checked, so that parallel guesses never share the last try.
+      const attempt = await takeAll(app.db, [
+        { key: `admin-login:ip:${request.ip}`, rule: CONSOLE_FAILURES_PER_IP, msg: TOO_MANY_FAILURES },
+        { key: `admin-login:name-ip:${username}:${request.ip}`, rule: CONSOLE_FAILURES_PER_NAME_AND_IP, msg: TOO_MANY_FAILURES },
+        { key: `admin-login:name:${username}`, rule: CONSOLE_FAILURES_PER_NAME, msg: TOO_MANY_FAILURES },
+      ])
       const staff = await findStaffByUsername(app.db, username)
       const good = await verifyPassword(request.body.password, staff?.password_hash ?? (await dummy()))
       if (staff === undefined || !good) throw badRequest('用户名或密码错误')
+      await giveBack(app.db, attempt)
       if (staff.disabled === 1) throw forbidden('账号已停用，请联系管理员')
       const now = Date.now()
       const token = await app.db.transaction().execute(async (trx) => {
@@ -91,7 +103,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { old_password: password, new_password: password }, required: ['old_password', 'new_password'] },
     async (request, staff) => {
       const { old_password, new_password } = request.body
-      await enforce(app.db, `admin-password:staff:${staff.id}`, PER_NAME)
+      await enforce(app.db, `admin-password:staff:${staff.id}`, PASSWORD_CHANGE_TRIES)
       const row = await findStaff(app.db, staff.id)
       if (row === undefined || !(await verifyPassword(old_password, row.password_hash))) throw badRequest('原密码不正确')
       checkNewPassword(new_password, staff.username)

@@ -14,6 +14,7 @@ import {
 } from '@quvanta/contract'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, badRequest } from '../../http/errors.ts'
+import { enforceWriteLimit } from '../../http/ratelimit.ts'
 import { pictureKind } from '../../upload/picture.ts'
 import { sizeText } from '../../upload/index.ts'
 import { audit, signedIn, staffGuard } from '../guard.ts'
@@ -68,6 +69,11 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** Stores the file, then records it as the console's and logs the upload, together; answers its address. */
+  // Counted before the body is read, so that a flood costs no storage or transfer.
+  app.addHook('preHandler', async (request) =>
+    enforceWriteLimit(app.db, app.settings.writeLimits, 'upload', `staff:${signedIn(request).id}`),
+  )
+
   async function keep(request: FastifyRequest, file: Checked): Promise<string> {
     const { name, bytes, contentType, kind, what, duration } = file
     const url = await app.storage.put(name, bytes, contentType)
