@@ -60,6 +60,7 @@ server_on_pg() { TEST_DATABASE_URL=$pg_url vitest_in server server-postgres; }
 journeys() { PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" in_dir e2e npx playwright test --reporter=list,json; }
 
 suite "type checks" npm run typecheck
+suite "import cycles and layers" node scripts/check-layers.mjs
 suite "app: unit and screen tests" vitest_in app app
 if [ -d console/test ]; then suite "console: unit tests" vitest_in console console; fi
 suite "server tests on SQLite" vitest_in server server-sqlite
