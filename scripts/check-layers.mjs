@@ -50,7 +50,8 @@ for (const tree of trees) {
 const manifest = (dir) => JSON.parse(readFileSync(path.join(root, dir, 'package.json'), 'utf8'))
 const declared = (pkg) => Object.keys({ ...pkg.dependencies, ...pkg.devDependencies, ...pkg.peerDependencies })
 const shared = new Set(declared(manifest('.')))
-const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g
+// Static imports and re-exports at the start of a line, side-effect imports, and import() calls.
+const IMPORT = /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*['"]([^'"\s]+)['"]|^\s*import\s*['"]([^'"\s]+)['"]|\bimport\(\s*['"]([^'"\s]+)['"]\s*\)/gm
 
 function sources(dir) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -62,7 +63,8 @@ for (const workspace of ['app', 'server', 'console', 'contract']) {
   const own = new Set([...declared(manifest(workspace)), ...shared])
   const missing = new Set()
   for (const file of sources(path.join(root, workspace))) {
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const spec = m[1] ?? m[2] ?? m[3]
       if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('@/') || spec.startsWith('node:') || builtinModules.includes(spec)) continue
       const name = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]
       if (!own.has(name)) missing.add(`${name} (${path.relative(root, file)})`)
