@@ -1,7 +1,7 @@
 import type { ArticleItem } from '@quvanta/contract'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { failure, fakeServer, HANG, mountPage, toastText, type FakeServer, type MountedApp } from './utils'
+import { failure, fakeServer, HANG, holdNext, mountPage, toastText, type FakeServer, type MountedApp } from './utils'
 
 const article = (over: Partial<ArticleItem> = {}): ArticleItem => ({
   article_id: 1, type: 1, title: '标题', cover_url: [], auth: '青川日报', create_time: '2024-03-01 10:00', click: 7, video_url: '', ...over,
@@ -23,25 +23,6 @@ function listServer(path: ListPath, pages: Record<number, ArticleItem[]>): FakeS
 const titles = (t: MountedApp) => t.page().findAll('h3').map((h) => h.text())
 const cover = (t: MountedApp) => t.page().find('.y-loading')
 const asked = (t: MountedApp, path: ListPath) => t.server.paramsOf(path).map((p) => p.page)
-
-/** Holds the next reply of the fake server until release() is called. */
-function holdNext(server: FakeServer): { release: () => Promise<void> } {
-  const answer = server.fetch.getMockImplementation()!
-  let open!: () => void
-  const gate = new Promise<void>((resolve) => (open = resolve))
-  server.fetch.mockImplementationOnce(async (input, init) => {
-    // Answered (and recorded) now, delivered later.
-    const response = await answer(input, init)
-    await gate
-    return response
-  })
-  return {
-    release: async () => {
-      open()
-      await flushPromises()
-    },
-  }
-}
 
 describe.each(SCREENS)('%s', (url, title, path) => {
   it('loads page 1 for the signed-in user under its title, the cover up until the reply', async () => {
@@ -138,7 +119,7 @@ describe.each(SCREENS)('%s', (url, title, path) => {
 })
 
 describe('the merge by page number', () => {
-  it('a pull-down reply and a later page arriving out of order land by the page each asked for', async () => {
+  it('a page asked before a pull-down lands nowhere when it comes late; the next reach asks it again', async () => {
     const server = listServer('/api/user/collect', { 1: titled(1, 2), 2: titled(3, 4) })
     const t = await mountPage('pages/user/myCollect', { server, storage: { token: 'tok' } })
     const page2 = holdNext(server)
@@ -150,19 +131,22 @@ describe('the merge by page number', () => {
     await page1.release()
     expect(titles(t)).toEqual(['文章9', '文章1', '文章2'])
     await page2.release()
+    expect(titles(t)).toEqual(['文章9', '文章1', '文章2'])
+    await t.reachBottom()
     expect(titles(t)).toEqual(['文章9', '文章1', '文章2', '文章3', '文章4'])
   })
 
-  it('a page-1 reply that comes last replaces what came before it', async () => {
+  it('after a pull-down the old entries stay until page 1 comes, and a page 2 that came first follows it', async () => {
     const server = listServer('/api/user/browsing_log', { 1: titled(1), 2: titled(2) })
     const t = await mountPage('pages/user/browsingRecords', { server, storage: { token: 'tok' } })
     server.route({ '/api/user/browsing_log': ({ page }) => (Number(page) === 1 ? titled(5) : titled(2)) })
     const page1 = holdNext(server)
     await t.pullDown()
     await t.reachBottom()
-    expect(titles(t)).toEqual(['文章1', '文章2'])
+    expect(asked(t, '/api/user/browsing_log')).toEqual([1, 1, 2])
+    expect(titles(t)).toEqual(['文章1'])
     await page1.release()
-    expect(titles(t)).toEqual(['文章5'])
+    expect(titles(t)).toEqual(['文章5', '文章2'])
   })
 })
 

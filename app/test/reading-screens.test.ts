@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { $emit } from '@/platform'
 // The flag, not the toast's node: Vant's closing transition does not run under fake timers.
 import { isLoadingShown } from '@/platform/feedback'
-import { failure, HANG, mountPage, toastText, type FakeRoutes } from './utils'
+import { failure, fakeServer, HANG, holdNext, mountPage, toastText, type FakeRoutes } from './utils'
 
 const article = (over: Partial<ArticleItem> = {}): ArticleItem => ({
   article_id: 1, type: 1, title: '标题', cover_url: [], auth: '青川日报', create_time: '2024-03-18 10:00', click: 12, video_url: '', ...over,
@@ -304,6 +304,21 @@ describe('video tab', () => {
     await t.pullDown()
     expect(t.page().text()).not.toContain('没有更多数据了')
     expect(t.server.paramsOf('/api/index/getVideo').map((p) => p.page)).toEqual([1, 2, 2, 3, 1])
+  })
+})
+
+describe('video tab under a slow network', () => {
+  it('a first page that comes after the second keeps every video', async () => {
+    const v = (id: number) => article({ article_id: id, type: 4, cover_url: ['/p/v.jpg'], video_url: `/v/${id}.webm`, video_duration: 5 })
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => v(from + i))
+    const server = fakeServer({ '/api/index/getVideo': ({ page }) => ({ 1: ids(1, 10), 2: ids(11, 10), 3: ids(21, 3) })[Number(page)] ?? [] })
+    const first = holdNext(server)
+    const t = await mountPage('pages/videos/index', { server })
+    await t.reachBottom()
+    await first.release()
+    await t.reachBottom()
+    expect(t.server.paramsOf('/api/index/getVideo').map((p) => p.page)).toEqual([1, 2, 3])
+    expect(t.page().findAll('article')).toHaveLength(23)
   })
 })
 

@@ -1,9 +1,9 @@
 import type { LeaveItem } from '@quvanta/contract'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { formatServiceTypes, imageArray, mergeLeavePage, monthText } from '@/common/message-list'
+import { formatServiceTypes, imageArray, monthText, withPictures } from '@/common/message-list'
 import { getStorage, removeStorage } from '@/platform'
-import { HANG, modal, mountPage, tapModal } from './utils'
+import { HANG, holdNext, modal, mountPage, tapModal } from './utils'
 
 const leave = (over: Partial<LeaveItem> = {}): LeaveItem => ({
   leave_id: 1,
@@ -43,15 +43,9 @@ describe('the message-list rules', () => {
     expect(imageArray(cover)).toEqual(images)
   })
 
-  it.each<[string, number[], number[], number, number[]]>([
-    ['page 1 replaces', [1, 2], [3], 1, [3]],
-    ['an empty page 1 empties', [1, 2], [], 1, []],
-    ['a later page appends', [1, 2], [3, 4], 2, [1, 2, 3, 4]],
-    ['an empty later page changes nothing', [1, 2], [], 5, [1, 2]],
-  ])('%s', (_case, list, reply, page, ids) => {
-    const merged = mergeLeavePage(list.map((id) => leave({ leave_id: id })), reply.map((id) => leave({ leave_id: id, cover_url: '/x.jpg' })), page)
-    expect(merged.map((m) => m.leave_id)).toEqual(ids)
-    expect(merged.filter((m) => reply.includes(m.leave_id)).every((m) => m.image_array?.[0] === '/x.jpg')).toBe(true)
+  it('gives a message its pictures as a list and keeps the rest', () => {
+    const m = leave({ leave_id: 7, cover_url: '/x.jpg,/y.jpg' })
+    expect(withPictures(m)).toEqual({ ...m, image_array: ['/x.jpg', '/y.jpg'] })
   })
 
   it('writes the month with four digits and two', () => {
@@ -144,6 +138,25 @@ describe('the services tab', () => {
     await flushPromises()
     expect(t.server.paramsOf('/api/service/index').at(-1)).toEqual({ type: '10', time: NOW, page: 1 })
     expect(t.page().find('.filter-bar').text()).toContain('困难求助')
+  })
+
+  it('a late page of the type left behind never shows under the new type', async () => {
+    const t = await mountPage('pages/service/index', {
+      server: board(({ type, page }) => [leave({ leave_id: (type === 1 ? 100 : 200) + Number(page), content: type === 1 ? `旧类型${page}` : `新类型${page}` })]),
+    })
+    const late = holdNext(t.server)
+    await t.reachBottom()
+    await t.page().findAll('.filter-bar__half')[1].trigger('click')
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent === '困难求助')!.click()
+    await flushPromises()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    await late.release()
+    expect(t.server.paramsOf('/api/service/index').map((p) => [p.type, p.page])).toEqual([[1, 1], [1, 2], ['10', 1]])
+    expect(t.page().findAll('.message-card__content').map((c) => c.text())).toEqual(['新类型1'])
+    await t.reachBottom()
+    expect(t.page().findAll('.message-card__content').map((c) => c.text())).toEqual(['新类型1', '新类型2'])
   })
 
   it('a picked month is sent from page 1 with the type kept; a cancelled pick changes nothing', async () => {

@@ -100,6 +100,25 @@ export function fakeServer(routes: FakeRoutes = {}): FakeServer {
   }
 }
 
+/** Holds the next reply of the fake server until release() is called. */
+export function holdNext(server: FakeServer): { release: () => Promise<void> } {
+  const answer = server.fetch.getMockImplementation()!
+  let open!: () => void
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  server.fetch.mockImplementationOnce(async (input, init) => {
+    // Answered (and recorded) now, delivered later.
+    const response = await answer(input, init)
+    await gate
+    return response
+  })
+  return {
+    release: async () => {
+      open()
+      await flushPromises()
+    },
+  }
+}
+
 export function apiFor(server: FakeServer, baseUrl = ''): Api {
   return createApi(createRequester({ baseUrl, timeout: 60000 }, server.fetch))
 }

@@ -2,6 +2,7 @@
 // month filter, and the paged message list that the services tab and "my messages" both show.
 import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
 import { ref, type Ref } from 'vue'
+import { usePagedList } from '@/common/paged-list'
 import { onTimedPullDown } from '@/common/pull-down-timer'
 import { onLoad, onReachBottom, previewImage } from '@/platform'
 import { useApi } from '@/services'
@@ -29,10 +30,9 @@ export function imageArray(coverUrl: string): string[] {
   return coverUrl.split(',').filter((address) => address !== '')
 }
 
-/** A reply merged by the page its own request carried: page 1 replaces the list, a later page appends. */
-export function mergeLeavePage(list: LeaveItem[], reply: LeaveItem[], page: number): LeaveItem[] {
-  const entries = reply.map((item) => ({ ...item, image_array: imageArray(item.cover_url) }))
-  return page === 1 ? entries : [...list, ...entries]
+/** A message as the cards show it: with its pictures as a list. */
+export function withPictures(item: LeaveItem): LeaveItem {
+  return { ...item, image_array: imageArray(item.cover_url) }
 }
 
 /** "YYYY-MM" of the device's clock. */
@@ -66,7 +66,8 @@ export interface MessageList {
 
 /**
  * A screen's message list over one of the two list endpoints: load (current month, the type map,
- * page 1), pull-down (page 1 again), reaching the bottom (the next page; there is no end flag).
+ * page 1), pull-down (page 1 again), reaching the bottom (the next page; the screen shows no end
+ * line). A change of type or month starts the list anew: a late page of the old choice is dropped.
  */
 export function useMessageList(path: LeaveListPath): MessageList {
   const api = useApi()
@@ -74,8 +75,11 @@ export function useMessageList(path: LeaveListPath): MessageList {
   const selectCategoryIndex = ref(0)
   const servie_type = ref<number | string>(1)
   const new_format_servie_type = ref<ServiceTypeEntry[]>([])
-  const cur_page = ref(1)
-  const mainList = ref<LeaveItem[]>([])
+  const feed = usePagedList<LeaveItem>({
+    fetch: (page) =>
+      api.requestPost(path, { type: servie_type.value, time: selectTime.value, page }).then((reply) => reply.map(withPictures)),
+    key: (item) => item.leave_id,
+  })
 
   function getdate(): void {
     selectTime.value = monthText()
@@ -88,16 +92,12 @@ export function useMessageList(path: LeaveListPath): MessageList {
   }
 
   function getServiceList(): void {
-    const asked = cur_page.value
-    api.requestPost(path, { type: servie_type.value, time: selectTime.value, page: asked }).then((reply) => {
-      mainList.value = mergeLeavePage(mainList.value, reply, asked)
-    })
+    void feed.load()
   }
 
   function onOfficialConfirm(month: string): void {
     selectTime.value = month
-    cur_page.value = 1
-    getServiceList()
+    void feed.reload()
   }
 
   function updateCategory(index: number): void {
@@ -105,8 +105,7 @@ export function useMessageList(path: LeaveListPath): MessageList {
     if (entry === undefined) return
     selectCategoryIndex.value = index
     servie_type.value = entry.id
-    cur_page.value = 1
-    getServiceList()
+    void feed.reload()
   }
 
   function showimg(url: string): void {
@@ -116,25 +115,18 @@ export function useMessageList(path: LeaveListPath): MessageList {
   onLoad(() => {
     getdate()
     getServiceType()
-    cur_page.value = 1
-    getServiceList()
+    void feed.reload()
   })
-  onTimedPullDown(() => {
-    cur_page.value = 1
-    getServiceList()
-  }, PULL_DOWN_MS)
-  onReachBottom(() => {
-    cur_page.value += 1
-    getServiceList()
-  })
+  onTimedPullDown(() => void feed.reload(), PULL_DOWN_MS)
+  onReachBottom(() => void feed.next())
 
   return {
     selectTime,
     selectCategoryIndex,
     servie_type,
     new_format_servie_type,
-    cur_page,
-    mainList,
+    cur_page: feed.page,
+    mainList: feed.list,
     getdate,
     getServiceType,
     getServiceList,

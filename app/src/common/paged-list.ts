@@ -1,7 +1,9 @@
 // The paged-list rule of every list screen, as a pure merge and a small composable around it.
 //
 // Each reply is merged by the page number its own request carried, never by the counter as it
-// stands when the reply comes: replies of one list may arrive out of order.
+// stands when the reply comes: replies of one list may arrive out of order. A reload (pull-down,
+// another column, type or month) starts the list anew: a reply to a request made before it is
+// dropped, whatever page it carries.
 import { ref, type Ref } from 'vue'
 
 export interface PagedState<T> {
@@ -17,15 +19,16 @@ export function emptyPaged<T>(): PagedState<T> {
 
 /**
  * Merges the reply to `page`:
- * page 1 replaces the list (an empty reply empties it); an empty later page sets the end flag
- * and leaves the list; a later page with entries takes its place after the pages before it.
- * A page that comes again replaces its earlier copy instead of being appended twice.
+ * an empty page 1 empties the list; an empty later page sets the end flag and leaves the list;
+ * a page with entries takes its place among the others by its number, so a page 1 that comes
+ * after page 2 (a slow first reply) keeps page 2. A page that comes again replaces its earlier
+ * copy instead of being appended twice.
  */
 export function mergePage<T>(state: PagedState<T>, page: number, reply: readonly T[]): PagedState<T> {
-  if (page <= 1) return { pages: new Map([[1, reply]]), notList: state.notList }
+  if (page <= 1 && reply.length === 0) return { pages: new Map([[1, reply]]), notList: state.notList }
   if (reply.length === 0) return { pages: state.pages, notList: true }
   const pages = new Map(state.pages)
-  pages.set(page, reply)
+  pages.set(Math.max(page, 1), reply)
   return { pages, notList: state.notList }
 }
 
@@ -63,15 +66,13 @@ export interface PagedList<T> {
   notList: Ref<boolean>
   /** Asks for the page in `page`; resolves once its reply is merged (never, if the request fails). */
   load(): Promise<void>
-  /** From page 1 again with the end flag off. */
+  /**
+   * From page 1 again with the end flag off. Replies still on their way are dropped; the entries
+   * shown stay until the new page 1 has come, so a pull-down never blanks the screen.
+   */
   reload(): Promise<void>
   /** The next page (also after the end flag is on: each reach of the bottom asks once more). */
   next(): Promise<void>
-  /**
-   * Replies still on their way are dropped: for a list that now shows something else (another
-   * column), where a late page of the old one must not land in the new one.
-   */
-  discardPending(): void
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -87,9 +88,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation
     const reply = await options.fetch(asked)
     if (mine !== generation) return
-    // The flag may have been cleared by a reload since; the merge starts from what shows now.
-    state = mergePage({ pages: state.pages, notList: notList.value }, asked, reply)
+    state = mergePage(state, asked, reply)
     notList.value = state.notList
+    // Until the new first page is there, the old entries stay on the screen.
+    if (!state.pages.has(1)) return
     list.value = listOf(state, options.key)
     options.onMerged?.(list.value)
   }
@@ -100,6 +102,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     notList,
     load,
     reload() {
+      generation++
+      state = emptyPaged()
       page.value = 1
       notList.value = false
       return load()
@@ -107,9 +111,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     next() {
       page.value++
       return load()
-    },
-    discardPending() {
-      generation++
     },
   }
 }
