@@ -43,6 +43,14 @@ export function staffPasswordProblem(pw: string, username: string): string | nul
   return null
 }
 
+/** Most rows one bulk action takes (a page of any console list fits). */
+export const BULK_MAX = 100
+
+/** What a bulk action changed: rows already in the asked state are left alone (and not logged). */
+export interface BulkResult {
+  changed: number
+}
+
 /** A page of rows with the number of all rows that match, for the console's tables. */
 export interface Paged<T> {
   list: T[]
@@ -130,6 +138,12 @@ export interface AdminColumn {
   create_time: DisplayTime
 }
 
+/** Most articles pinned to the top of the home feed at once. */
+export const PINNED_MAX = 5
+
+/** The article list's state filter: 2 is published with a publication time still ahead (定时发布). */
+export const ArticleListState = { unpublished: 0, published: 1, scheduled: 2 } as const
+
 /** Longest texts of an article, in characters. */
 export const ArticleLimits = { title: 100, auth: 50, author: 50, content: 200_000, covers: 3 } as const
 
@@ -140,8 +154,13 @@ export interface AdminArticleItem {
   type: number
   title: string
   auth: string
+  author: string
   cover_url: string[]
   status: ArticleStatus
+  /** 1: published, but its publication time (create_time) is still ahead: no app list shows it yet. */
+  scheduled: 0 | 1
+  /** Place among the pinned articles (1 first); null when not pinned. */
+  pin_order: number | null
   click: number
   comment_count: number
   create_time: DisplayTime
@@ -175,6 +194,9 @@ export interface AdminArticle {
   video_url: string
   video_duration: number | null
   status: ArticleStatus
+  scheduled: 0 | 1
+  /** The publication time as epoch milliseconds, for the schedule picker. */
+  publish_at: number
   click: number
   praise_num: number
   create_time: DisplayTime
@@ -310,6 +332,8 @@ export interface AdminVideoUpload {
 }
 
 type Page = { page: Num }
+/** Calendar days "YYYY-MM-DD" in the city's time zone, both included. */
+type DayRange = { from?: string; to?: string }
 
 export interface AdminEndpoints {
   // staff and sessions
@@ -325,7 +349,7 @@ export interface AdminEndpoints {
   '/api/admin/staff/update': Endpoint<{ staff_id: Num; display_name: string; roles: StaffRole[] }, null>
   '/api/admin/staff/setDisabled': Endpoint<{ staff_id: Num; disabled: Num }, null>
   '/api/admin/staff/resetPassword': Endpoint<{ staff_id: Num; password: string }, null>
-  '/api/admin/audit/list': Endpoint<Page & { staff_id?: Num; action?: string }, Paged<AuditItem>>
+  '/api/admin/audit/list': Endpoint<Page & { staff_id?: Num; action?: string } & DayRange, Paged<AuditItem>>
   '/api/admin/dashboard': Endpoint<None, DashboardFigures>
   // residents
   '/api/admin/user/list': Endpoint<Page & { keyword?: string; blocked?: Num }, Paged<AdminUser>>
@@ -338,13 +362,20 @@ export interface AdminEndpoints {
   '/api/admin/column/reorder': Endpoint<{ ids: number[] }, null>
   '/api/admin/column/delete': Endpoint<{ category_id: Num }, null>
   '/api/admin/article/list': Endpoint<
-    Page & { category_id?: Num; status?: Num; type?: Num; title?: string },
+    Page & { category_id?: Num; status?: Num; type?: Num; title?: string; author?: string } & DayRange,
     Paged<AdminArticleItem>
   >
   '/api/admin/article/get': Endpoint<{ article_id: Num }, AdminArticle>
   '/api/admin/article/save': Endpoint<AdminArticleForm & { article_id?: Num }, { article_id: Id }>
   '/api/admin/article/preview': Endpoint<{ content: string }, { content: string }>
-  '/api/admin/article/setStatus': Endpoint<{ article_id: Num; status: Num }, null>
+  /** status 1 publishes now, or at publish_at (epoch ms): ahead schedules it, past dates an archive item. */
+  '/api/admin/article/setStatus': Endpoint<{ article_id: Num; status: Num; publish_at?: Num }, null>
+  '/api/admin/article/bulkStatus': Endpoint<{ ids: number[]; status: Num }, BulkResult>
+  '/api/admin/article/bulkMove': Endpoint<{ ids: number[]; category_id: Num }, BulkResult>
+  '/api/admin/article/pinned': Endpoint<None, AdminArticleItem[]>
+  '/api/admin/article/pin': Endpoint<{ article_id: Num; pinned: Num }, null>
+  /** The pinned articles' new order: every pinned id, once. */
+  '/api/admin/article/pinOrder': Endpoint<{ ids: number[] }, null>
   '/api/admin/article/delete': Endpoint<{ article_id: Num }, null>
   '/api/admin/banner/list': Endpoint<None, AdminBanner[]>
   '/api/admin/banner/save': Endpoint<
@@ -357,21 +388,25 @@ export interface AdminEndpoints {
   '/api/admin/discover/list': Endpoint<None, AdminDiscover[]>
   '/api/admin/discover/save': Endpoint<{ discover_id?: Num; title: string; sort: Num }, { discover_id: Id }>
   '/api/admin/discover/delete': Endpoint<{ discover_id: Num }, null>
-  '/api/admin/comment/list': Endpoint<Page & { article_id?: Num; hidden?: Num }, Paged<AdminComment>>
+  '/api/admin/comment/list': Endpoint<Page & { article_id?: Num; hidden?: Num; keyword?: string; writer?: string }, Paged<AdminComment>>
+  '/api/admin/comment/bulkHidden': Endpoint<{ ids: number[]; hidden: Num }, BulkResult>
+  '/api/admin/comment/bulkDelete': Endpoint<{ ids: number[] }, BulkResult>
   '/api/admin/comment/setHidden': Endpoint<{ comment_id: Num; hidden: Num }, null>
   '/api/admin/comment/delete': Endpoint<{ comment_id: Num }, null>
   // the board
   '/api/admin/leave/types': Endpoint<None, ServiceTypeMap>
   '/api/admin/leave/list': Endpoint<Page & { state?: LeaveState | ''; type_id?: Num }, Paged<AdminLeave>>
   '/api/admin/leave/setState': Endpoint<{ leave_id: Num; state: 'published' | 'hidden' }, null>
+  '/api/admin/leave/bulkState': Endpoint<{ ids: number[]; state: 'published' | 'hidden' }, BulkResult>
   '/api/admin/leave/reply': Endpoint<{ leave_id: Num; reply_content: string }, null>
   // real-name applications
-  '/api/admin/approve/list': Endpoint<Page & { status?: Num }, Paged<AdminApproval>>
+  '/api/admin/approve/list': Endpoint<Page & { status?: Num; keyword?: string }, Paged<AdminApproval>>
   '/api/admin/approve/reveal': Endpoint<{ application_id: Num }, { identity_id: string }>
   '/api/admin/approve/decide': Endpoint<{ application_id: Num; approve: Num; reason: string }, null>
   // feedback
-  '/api/admin/feedback/list': Endpoint<Page & { handled?: Num }, Paged<AdminFeedback>>
+  '/api/admin/feedback/list': Endpoint<Page & { handled?: Num; keyword?: string }, Paged<AdminFeedback>>
   '/api/admin/feedback/setHandled': Endpoint<{ feedback_id: Num; handled: Num }, null>
+  '/api/admin/feedback/bulkHandled': Endpoint<{ ids: number[]; handled: Num }, BulkResult>
   // app releases
   '/api/admin/release/list': Endpoint<Page, Paged<AdminRelease> & { offered: AdminRelease | null }>
   '/api/admin/release/create': Endpoint<AdminReleaseForm, { release_id: Id }>

@@ -12,7 +12,7 @@ import type { User } from '../src/db/tables/core.ts'
 import { hashPassword } from '../src/http/crypto.ts'
 import { createSession } from '../src/http/session.ts'
 import { runSeed } from '../src/seed/index.ts'
-import { loadSettings, type Settings } from '../src/settings.ts'
+import { type DatabaseSettings, loadSettings, type Settings } from '../src/settings.ts'
 import { MemorySmsSender } from '../src/sms/index.ts'
 import { tempDir } from './temp.ts'
 
@@ -46,13 +46,17 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 let dbCounter = 0
 
-/** A fresh, migrated database: SQLite in memory, or a new PostgreSQL database dropped at close. */
-async function freshDatabase(): Promise<OpenDatabase> {
+/**
+ * A fresh, migrated database: SQLite (in memory unless a file is named), or a new PostgreSQL
+ * database dropped at close. `settings` opens it again.
+ */
+async function freshDatabase(sqliteFile = ':memory:'): Promise<OpenDatabase & { settings: DatabaseSettings }> {
   const adminUrl = process.env.TEST_DATABASE_URL
   if (adminUrl === undefined || adminUrl === '') {
-    const database = createDatabase({ kind: 'sqlite', file: ':memory:' })
+    const settings: DatabaseSettings = { kind: 'sqlite', file: sqliteFile }
+    const database = createDatabase(settings)
     await migrateToLatest(database.db)
-    return database
+    return { ...database, settings }
   }
   const name = `quvanta_test_${process.pid}_${Date.now().toString(36)}_${++dbCounter}`
   const admin = new Kysely<unknown>({
@@ -61,10 +65,12 @@ async function freshDatabase(): Promise<OpenDatabase> {
   await sql`create database ${sql.id(name)}`.execute(admin)
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
-  const database = createDatabase({ kind: 'postgres', url: url.toString() }, { poolMax: 4 })
+  const settings: DatabaseSettings = { kind: 'postgres', url: url.toString() }
+  const database = createDatabase(settings, { poolMax: 4 })
   await migrateToLatest(database.db)
   return {
     ...database,
+    settings,
     destroy: async () => {
       await database.destroy()
       // pg's pool.end() settles before its sockets have closed; a forced drop at once would kill
@@ -92,6 +98,25 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   })
   await app.ready()
   return app as TestServer
+}
+
+/**
+ * Two servers, each with its own connection pool, on one fresh database (a temporary SQLite file,
+ * or a new PostgreSQL database): what two processes behind a load balancer see. Close the second
+ * first (closing the first drops a PostgreSQL database).
+ */
+export async function buildServerPair(options: TestServerOptions = {}): Promise<[TestServer, TestServer]> {
+  const settings = testSettings({ ...options.settings, ...(options.seed ? { demoSeed: true } : {}) })
+  const first = await freshDatabase(path.join(path.dirname(settings.uploadDir), 'pair.sqlite'))
+  if (options.seed) await runSeed(first.db, settings)
+  const second = createDatabase(first.settings, { poolMax: 4 })
+  const servers = []
+  for (const database of [first, second]) {
+    const app = await buildServer(settings, { database, sms: new MemorySmsSender(), logger: false })
+    await app.ready()
+    servers.push(app as TestServer)
+  }
+  return [servers[0], servers[1]]
 }
 
 let phoneCounter = 0

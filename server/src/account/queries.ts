@@ -3,6 +3,7 @@
 import { type ApproveForm, ApproveStatus, maskIdentityNumber } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import type { User } from '../db/tables/core.ts'
+import { contains } from '../admin/queries/util.ts'
 
 export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone_number', '=', phone).executeTakeFirst()
@@ -96,11 +97,9 @@ export interface ApplicationListItem {
 /** Applications with the given status (default: under review), oldest first, paged. */
 export async function listApplications(
   db: Db,
-  options: { status?: ApproveStatus; limit: number; offset: number },
+  options: { status?: ApproveStatus; keyword?: string; limit: number; offset: number },
 ): Promise<ApplicationListItem[]> {
-  const rows = await db
-    .selectFrom('real_name_applications as a')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
+  const rows = await applicationsMatching(db, options.status ?? ApproveStatus.underReview, options.keyword ?? '')
     .select([
       'a.id',
       'a.user_id',
@@ -120,7 +119,6 @@ export async function listApplications(
       'a.reviewed_at',
       'a.created_at',
     ])
-    .where('a.status', '=', options.status ?? ApproveStatus.underReview)
     .orderBy('a.id', 'asc')
     .limit(options.limit)
     .offset(options.offset)
@@ -128,11 +126,15 @@ export async function listApplications(
   return rows.map(({ identity_id, ...rest }) => ({ ...rest, identity_id_masked: maskIdentityNumber(identity_id) }))
 }
 
-export async function countApplications(db: Db, status: ApproveStatus = ApproveStatus.underReview): Promise<number> {
-  const row = await db
-    .selectFrom('real_name_applications')
+/** Applications with the status whose applicant's name, nickname or phone holds the keyword ("" for all). */
+function applicationsMatching(db: Db, status: ApproveStatus, keyword: string) {
+  const q = db.selectFrom('real_name_applications as a').innerJoin('users as u', 'u.id', 'a.user_id').where('a.status', '=', status)
+  return keyword === '' ? q : q.where((eb) => eb.or([contains('a.username', keyword), contains('u.nickname', keyword), contains('u.phone_number', keyword)]))
+}
+
+export async function countApplications(db: Db, status: ApproveStatus = ApproveStatus.underReview, keyword = ''): Promise<number> {
+  const row = await applicationsMatching(db, status, keyword)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('status', '=', status)
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }

@@ -7,6 +7,7 @@ import {
   type BannerItem,
   type ColumnItem,
   type CommentItem,
+  PINNED_MAX,
   type SectionItem,
 } from '@quvanta/contract'
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely'
@@ -67,7 +68,12 @@ export function toArticleItem(row: ArticleItemRow, tz: string): ArticleItem {
 
 type ArticleQuery = SelectQueryBuilder<Database, 'articles', ArticleItemRow>
 
-const published = (eb: ExpressionBuilder<Database, 'articles'>) => eb('articles.status', '=', ArticleStatus.published)
+/**
+ * What the app may list and open: published, and its publication time has come. A scheduled
+ * article (published with a time still ahead) appears by this rule alone, in every process at once.
+ */
+export const publicArticle = (eb: ExpressionBuilder<Database, 'articles'>) =>
+  eb.and([eb('articles.status', '=', ArticleStatus.published), eb('articles.created_at', '<=', Date.now())])
 
 function pageOf(query: ArticleQuery, page: number): ArticleQuery {
   const { limit, offset } = pageWindow(page, PAGE_SIZE)
@@ -78,21 +84,27 @@ const articleItems = (db: Db): ArticleQuery => db.selectFrom('articles').select(
 
 /** The feeds' queries, unexecuted, so that their plans can be checked (bench/feed). */
 export const feedQueries = {
-  /** The home column's feed: every published article, newest first. */
-  home: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where(published), page),
-  /** One column's published articles, newest first. */
+  /** The home column's feed: every public article that is not pinned, newest first. */
+  home: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where(publicArticle).where('articles.pin_order', 'is', null), page),
+  /** The pinned public articles that head the home feed's first page, in the editors' order. */
+  pinned: (db: Db): ArticleQuery =>
+    articleItems(db).where(publicArticle).where('articles.pin_order', 'is not', null).orderBy('articles.pin_order').orderBy('articles.id').limit(PINNED_MAX),
+  /** One column's public articles, newest first. */
   column: (db: Db, categoryId: number, page: number): ArticleQuery =>
-    pageOf(articleItems(db).where('articles.category_id', '=', categoryId).where(published), page),
-  /** The video tab's feed: the published type-4 articles, newest first. */
-  video: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where('articles.type', '=', 4).where(published), page),
+    pageOf(articleItems(db).where('articles.category_id', '=', categoryId).where(publicArticle), page),
+  /** The video tab's feed: the public type-4 articles, newest first. */
+  video: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where('articles.type', '=', 4).where(publicArticle), page),
 }
 
 async function items(query: ArticleQuery, tz: string): Promise<ArticleItem[]> {
   return (await query.execute()).map((r) => toArticleItem(r, tz))
 }
 
-export function listFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
-  return items(feedQueries.home(db, page), tz)
+/** The home feed; its first page starts with the pinned articles. */
+export async function listFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
+  if (page !== 1) return items(feedQueries.home(db, page), tz)
+  const [pinned, rest] = await Promise.all([items(feedQueries.pinned(db), tz), items(feedQueries.home(db, page), tz)])
+  return [...pinned, ...rest]
 }
 
 export function listColumnFeed(db: Db, categoryId: number, page: number, tz: string): Promise<ArticleItem[]> {
@@ -122,7 +134,7 @@ export async function listSections(db: Db): Promise<SectionItem[]> {
 
 /** A published article's id, or undefined. */
 export async function findPublishedArticle(db: Db, id: number): Promise<{ id: number } | undefined> {
-  return db.selectFrom('articles').select('id').where('id', '=', id).where(published).executeTakeFirst()
+  return db.selectFrom('articles').select('id').where('id', '=', id).where(publicArticle).executeTakeFirst()
 }
 
 /**
@@ -135,7 +147,7 @@ export async function readArticle(db: Kysely<Database>, id: number, userId: numb
       .updateTable('articles')
       .set((eb) => ({ click: eb('click', '+', 1) }))
       .where('id', '=', id)
-      .where(published)
+      .where(publicArticle)
       .returningAll()
       .executeTakeFirst()
     if (row === undefined) return undefined

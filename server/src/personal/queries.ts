@@ -1,9 +1,10 @@
 // Queries of the personal module: the user's lists (collections, comments, history) and the feedback
 // inbox, which the office console reads and marks handled through these same functions.
-import { type ArticleItem, ArticleStatus } from '@quvanta/contract'
-import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE, toArticleItem } from '../content/queries.ts'
+import type { ArticleItem } from '@quvanta/contract'
+import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE, publicArticle, toArticleItem } from '../content/queries.ts'
 import type { Db } from '../db/database.ts'
 import type { Feedback, NewFeedback } from '../db/tables/personal.ts'
+import { contains } from '../admin/queries/util.ts'
 import { pageWindow } from '../http/schemas.ts'
 
 // Each list joins the articles and keeps only the published ones, so that an article taken down
@@ -18,7 +19,7 @@ export async function listCollected(db: Db, userId: number, page: number, tz: st
     .innerJoin('articles', 'articles.id', 'article_collects.article_id')
     .select(ARTICLE_ITEM_COLUMNS)
     .where('article_collects.user_id', '=', userId)
-    .where('articles.status', '=', ArticleStatus.published)
+    .where(publicArticle)
     .orderBy('article_collects.created_at', 'desc')
     .orderBy('article_collects.article_id', 'desc')
     .limit(limit)
@@ -37,7 +38,7 @@ export async function listCommented(db: Db, userId: number, page: number, tz: st
     .select((eb) => eb.fn.max('comments.created_at').as('last_comment_at'))
     .where('comments.user_id', '=', userId)
     .where('comments.hidden', '=', 0)
-    .where('articles.status', '=', ArticleStatus.published)
+    .where(publicArticle)
     // Grouping by the key is enough on both dialects: the other columns depend on it.
     .groupBy('articles.id')
     .orderBy('last_comment_at', 'desc')
@@ -56,7 +57,7 @@ export async function listBrowsed(db: Db, userId: number, page: number, tz: stri
     .innerJoin('articles', 'articles.id', 'browsing_log.article_id')
     .select(ARTICLE_ITEM_COLUMNS)
     .where('browsing_log.user_id', '=', userId)
-    .where('articles.status', '=', ArticleStatus.published)
+    .where(publicArticle)
     .orderBy('browsing_log.read_at', 'desc')
     .orderBy('browsing_log.article_id', 'desc')
     .limit(limit)
@@ -73,12 +74,21 @@ export async function addFeedback(db: Db, row: NewFeedback): Promise<number> {
 export interface FeedbackFilter {
   /** Only handled (true) or only open (false) feedback; both when absent. */
   handled?: boolean
+  /** Part of the text, the contact name or the contact telephone. */
+  keyword?: string
 }
 
 function filtered(db: Db, filter: FeedbackFilter) {
   let q = db.selectFrom('feedback')
   if (filter.handled !== undefined) q = q.where('handled', '=', filter.handled ? 1 : 0)
+  const keyword = filter.keyword ?? ''
+  if (keyword !== '') q = q.where((eb) => eb.or([contains('content', keyword), contains('nickname', keyword), contains('phone_number', keyword)]))
   return q
+}
+
+/** Whether a feedback is handled (1) or not (0); undefined when there is none. */
+export async function feedbackHandled(db: Db, id: number): Promise<number | undefined> {
+  return (await db.selectFrom('feedback').select('handled').where('id', '=', id).executeTakeFirst())?.handled
 }
 
 /** One page of the inbox, newest first. */

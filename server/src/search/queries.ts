@@ -7,9 +7,9 @@
 //   FTS5 (trigram) whether the phrase itself is rare and then sorts its few matches, and
 //   otherwise the phrase is common, so the walk of one piece meets a match every few rows.
 // No path reads more than RARE index entries before it knows where to go.
-import { type AdminDiscover, type ArticleItem, ArticleStatus, type DiscoverItem } from '@quvanta/contract'
+import type { AdminDiscover, ArticleItem, DiscoverItem } from '@quvanta/contract'
 import { type Expression, type SqlBool, sql } from 'kysely'
-import { ARTICLE_ITEM_COLUMNS, listFeed, PAGE_SIZE, toArticleItem } from '../content/queries.ts'
+import { ARTICLE_ITEM_COLUMNS, listFeed, PAGE_SIZE, publicArticle, toArticleItem } from '../content/queries.ts'
 import type { DatabaseKind, Db } from '../db/database.ts'
 import { pageWindow } from '../http/schemas.ts'
 
@@ -101,7 +101,7 @@ async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz
     .innerJoin('articles', 'articles.id', 'g.article_id')
     .select(ARTICLE_ITEM_COLUMNS)
     .where('g.gram', '=', walk.gram)
-    .where('articles.status', '=', ArticleStatus.published)
+    .where(publicArticle)
   if (walk.phrase !== null) query = query.where(titleHolds(kind, walk.phrase))
   const rows = await query.orderBy('g.created_at', 'desc').orderBy('g.article_id', 'desc').limit(limit).offset(offset).execute()
   return rows.map((r) => toArticleItem(r, tz))
@@ -113,7 +113,7 @@ async function ftsPage(db: Db, phrase: string, page: number, tz: string): Promis
   const rows = await db
     .selectFrom('articles')
     .select(ARTICLE_ITEM_COLUMNS)
-    .where('articles.status', '=', ArticleStatus.published)
+    .where(publicArticle)
     .where(sql<SqlBool>`articles.id IN (SELECT rowid FROM article_title_fts WHERE article_title_fts MATCH ${ftsPhrase(phrase)})`)
     .orderBy('articles.created_at', 'desc')
     .orderBy('articles.id', 'desc')

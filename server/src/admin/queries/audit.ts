@@ -1,7 +1,7 @@
 // The audit log: one row per change made through the console, written in the change's own transaction.
 import type { Db } from '../../db/database.ts'
 import type { AuditLogTable } from '../../db/tables/admin.ts'
-import { countedPage, startsWith } from './util.ts'
+import { countedPage, startsWith, withinDays } from './util.ts'
 
 export const AUDIT_PAGE_SIZE = 30
 
@@ -40,11 +40,13 @@ export interface AuditFilter {
   staff_id?: number
   /** "article" for every action of an area, "article.publish" for one action. */
   action?: string
+  from?: string
+  to?: string
 }
 
 export type AuditRow = Omit<AuditLogTable, 'id'> & { id: number }
 
-export async function listAudit(db: Db, page: number, filter: AuditFilter): Promise<{ rows: AuditRow[]; total: number }> {
+export async function listAudit(db: Db, page: number, filter: AuditFilter, tz: string): Promise<{ rows: AuditRow[]; total: number }> {
   let q = db.selectFrom('audit_log')
   if (filter.staff_id !== undefined) q = q.where('staff_id', '=', filter.staff_id)
   if (filter.action !== undefined && filter.action !== '') {
@@ -52,5 +54,6 @@ export async function listAudit(db: Db, page: number, filter: AuditFilter): Prom
       ? q.where('action', '=', filter.action)
       : q.where(startsWith('action', `${filter.action}.`))
   }
+  for (const bound of withinDays('created_at', filter, tz)) q = q.where(bound)
   return countedPage(q, page, AUDIT_PAGE_SIZE, (p) => p.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))
 }

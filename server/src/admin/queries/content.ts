@@ -1,10 +1,10 @@
 // The console's queries over the content module's tables, where the content module has none to share.
-import type { AdminArticleItem, AdminBanner, AdminColumn, AdminComment } from '@quvanta/contract'
+import { type AdminArticleItem, type AdminBanner, type AdminColumn, type AdminComment, ArticleListState, ArticleStatus } from '@quvanta/contract'
 import { parseCovers } from '../../content/queries.ts'
 import type { Db } from '../../db/database.ts'
 import type { Article } from '../../db/tables/content.ts'
 import { formatTime } from '../../http/time.ts'
-import { contains, countedPage } from './util.ts'
+import { contains, countedPage, withinDays } from './util.ts'
 
 export const ARTICLE_PAGE_SIZE = 20
 export const COMMENT_PAGE_SIZE = 20
@@ -78,54 +78,86 @@ export async function deleteColumn(db: Db, id: number): Promise<void> {
 
 export interface ArticleFilter {
   category_id?: number
+  /** ArticleListState: 0 unpublished, 1 published (and public), 2 scheduled. */
   status?: number
   type?: number
   title?: string
+  author?: string
+  from?: string
+  to?: string
+}
+
+const officeArticles = (db: Db) => db.selectFrom('articles as a').innerJoin('categories as c', 'c.id', 'a.category_id')
+type OfficeArticleQuery = ReturnType<typeof officeArticles>
+
+function selectOfficeItems(q: OfficeArticleQuery) {
+  return q.select((eb) => [
+    'a.id',
+    'a.category_id',
+    'c.title as category_title',
+    'a.type',
+    'a.title',
+    'a.auth',
+    'a.author',
+    'a.cover_url',
+    'a.status',
+    'a.pin_order',
+    'a.click',
+    'a.created_at',
+    'a.updated_at',
+    eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.article_id', '=', 'a.id').as('comment_count'),
+  ])
+}
+
+type OfficeItemRow = Awaited<ReturnType<ReturnType<typeof selectOfficeItems>['execute']>>[number]
+
+function toOfficeItem(r: OfficeItemRow, tz: string, now: number): AdminArticleItem {
+  return {
+    article_id: r.id,
+    category_id: r.category_id,
+    category_title: r.category_title,
+    type: r.type,
+    title: r.title,
+    auth: r.auth,
+    author: r.author,
+    cover_url: parseCovers(r.cover_url),
+    status: flag(r.status),
+    scheduled: r.status === ArticleStatus.published && r.created_at > now ? 1 : 0,
+    pin_order: r.pin_order,
+    click: r.click,
+    comment_count: Number(r.comment_count ?? 0),
+    create_time: formatTime(r.created_at, tz),
+    update_time: formatTime(r.updated_at, tz),
+  }
 }
 
 /** One page of every article (published or not), newest first, with its column and comment count. */
 export async function listArticlesForOffice(db: Db, filter: ArticleFilter, page: number, tz: string): Promise<{ rows: AdminArticleItem[]; total: number }> {
-  let q = db.selectFrom('articles as a').innerJoin('categories as c', 'c.id', 'a.category_id')
+  const now = Date.now()
+  let q = officeArticles(db)
   if (filter.category_id !== undefined) q = q.where('a.category_id', '=', filter.category_id)
-  if (filter.status !== undefined) q = q.where('a.status', '=', filter.status)
+  if (filter.status === ArticleListState.unpublished) q = q.where('a.status', '=', ArticleStatus.unpublished)
+  if (filter.status === ArticleListState.published) q = q.where('a.status', '=', ArticleStatus.published).where('a.created_at', '<=', now)
+  if (filter.status === ArticleListState.scheduled) q = q.where('a.status', '=', ArticleStatus.published).where('a.created_at', '>', now)
   if (filter.type !== undefined) q = q.where('a.type', '=', filter.type)
   if (filter.title !== undefined && filter.title !== '') q = q.where(contains('a.title', filter.title))
-  const { rows, total } = await countedPage(q, page, ARTICLE_PAGE_SIZE, (p) =>
-    p
-      .select((eb) => [
-        'a.id',
-        'a.category_id',
-        'c.title as category_title',
-        'a.type',
-        'a.title',
-        'a.auth',
-        'a.cover_url',
-        'a.status',
-        'a.click',
-        'a.created_at',
-        'a.updated_at',
-        eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.article_id', '=', 'a.id').as('comment_count'),
-      ])
-      .orderBy('a.created_at', 'desc')
-      .orderBy('a.id', 'desc'),
-  )
-  return {
-    total,
-    rows: rows.map((r) => ({
-      article_id: r.id,
-      category_id: r.category_id,
-      category_title: r.category_title,
-      type: r.type,
-      title: r.title,
-      auth: r.auth,
-      cover_url: parseCovers(r.cover_url),
-      status: flag(r.status),
-      click: r.click,
-      comment_count: Number(r.comment_count ?? 0),
-      create_time: formatTime(r.created_at, tz),
-      update_time: formatTime(r.updated_at, tz),
-    })),
-  }
+  if (filter.author !== undefined && filter.author !== '') q = q.where((eb) => eb.or([contains('a.author', filter.author ?? ''), contains('a.auth', filter.author ?? '')]))
+  for (const bound of withinDays('a.created_at', filter, tz)) q = q.where(bound)
+  const { rows, total } = await countedPage(q, page, ARTICLE_PAGE_SIZE, (p) => selectOfficeItems(p).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc'))
+  return { total, rows: rows.map((r) => toOfficeItem(r, tz, now)) }
+}
+
+/** The pinned articles in their order, published or not (a scheduled one heads the feed once its time comes). */
+export async function listPinnedForOffice(db: Db, tz: string): Promise<AdminArticleItem[]> {
+  const now = Date.now()
+  const rows = await selectOfficeItems(officeArticles(db).where('a.pin_order', 'is not', null)).orderBy('a.pin_order').orderBy('a.id').execute()
+  return rows.map((r) => toOfficeItem(r, tz, now))
+}
+
+/** Ids of the pinned articles, in their order. */
+export async function pinnedIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('articles').select('id').where('pin_order', 'is not', null).orderBy('pin_order').orderBy('id').execute()
+  return rows.map((r) => r.id)
 }
 
 export async function findArticleRow(db: Db, id: number): Promise<Article | undefined> {
@@ -190,6 +222,10 @@ export async function saveSection(db: Db, section: { id: number; file_path: stri
 export interface CommentFilter {
   article_id?: number
   hidden?: number
+  /** Part of the comment's text. */
+  keyword?: string
+  /** Part of the writer's name (as now, or as written for a comment without an account). */
+  writer?: string
 }
 
 /** Every comment (hidden ones too), newest first, with its article's title. */
@@ -197,6 +233,9 @@ export async function listCommentsForOffice(db: Db, filter: CommentFilter, page:
   let q = db.selectFrom('comments as m').innerJoin('articles as a', 'a.id', 'm.article_id').leftJoin('users as u', 'u.id', 'm.user_id')
   if (filter.article_id !== undefined) q = q.where('m.article_id', '=', filter.article_id)
   if (filter.hidden !== undefined) q = q.where('m.hidden', '=', filter.hidden)
+  if (filter.keyword !== undefined && filter.keyword !== '') q = q.where(contains('m.content', filter.keyword))
+  const writer = filter.writer ?? ''
+  if (writer !== '') q = q.where((eb) => eb.or([contains('u.nickname', writer), eb.and([eb('u.id', 'is', null), contains('m.nickname', writer)])]))
   const { rows, total } = await countedPage(q, page, COMMENT_PAGE_SIZE, (p) =>
     p
       .select(['m.id', 'm.article_id', 'a.title as article_title', 'm.nickname as written_as', 'u.nickname', 'm.content', 'm.hidden', 'm.created_at'])
@@ -217,8 +256,8 @@ export async function listCommentsForOffice(db: Db, filter: CommentFilter, page:
   }
 }
 
-export async function findComment(db: Db, id: number): Promise<{ id: number; article_id: number; content: string; nickname: string } | undefined> {
-  return db.selectFrom('comments').select(['id', 'article_id', 'content', 'nickname']).where('id', '=', id).executeTakeFirst()
+export async function findComment(db: Db, id: number): Promise<{ id: number; article_id: number; content: string; nickname: string; hidden: number } | undefined> {
+  return db.selectFrom('comments').select(['id', 'article_id', 'content', 'nickname', 'hidden']).where('id', '=', id).executeTakeFirst()
 }
 
 export async function deleteComment(db: Db, id: number): Promise<void> {

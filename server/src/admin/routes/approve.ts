@@ -21,11 +21,15 @@ export const approveRoutes: FastifyPluginAsync = async (app) => {
     app,
     '/api/admin/approve/list',
     'reviewer',
-    { type: 'object', properties: { page, status: { type: 'integer', enum: STATUSES, default: ApproveStatus.underReview } } },
+    { type: 'object', properties: { page, status: { type: 'integer', enum: STATUSES, default: ApproveStatus.underReview }, keyword: text(50, { allowEmpty: true }) } },
     async (request) => {
       const { page: p } = request.body
       const status = (request.body.status ?? ApproveStatus.underReview) as ApproveStatus
-      const [rows, total] = await Promise.all([listApplications(app.db, { status, ...pageWindow(p, APPROVAL_PAGE_SIZE) }), countApplications(app.db, status)])
+      const keyword = request.body.keyword?.trim() ?? ''
+      const [rows, total] = await Promise.all([
+        listApplications(app.db, { status, keyword, ...pageWindow(p, APPROVAL_PAGE_SIZE) }),
+        countApplications(app.db, status, keyword),
+      ])
       const names = await staffNames(app.db, rows.map((r) => r.reviewed_by))
       const list: AdminApproval[] = rows.map((r) => ({
         application_id: r.id,

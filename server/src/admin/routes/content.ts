@@ -1,13 +1,14 @@
 // Content for editors: columns, articles, comments, the home carousel and tiles, search suggestions.
-import { ARTICLE_TYPES, ArticleLimits, ArticleStatus, ArticleType, type AdminArticle, hasArticleBody } from '@quvanta/contract'
-import type { FastifyPluginAsync } from 'fastify'
-import { categoryExists, insertArticle, listSections, parseCovers, setCommentHidden, updateArticle } from '../../content/queries.ts'
+import { ARTICLE_TYPES, ArticleLimits, ArticleStatus, ArticleType, type AdminArticle, hasArticleBody, PINNED_MAX } from '@quvanta/contract'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { COMMENT_MAX, categoryExists, insertArticle, listSections, parseCovers, setCommentHidden, updateArticle } from '../../content/queries.ts'
 import { sanitizeArticleHtml } from '../../content/sanitize.ts'
 import type { Db } from '../../db/database.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, idOrZero, noParams, page, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
 import { DISCOVER_TITLE_MAX, deleteDiscover, listDiscoverForAdmin, saveDiscover } from '../../search/queries.ts'
+import { eachRow, idList, type RowStep } from '../bulk.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import {
   ARTICLE_PAGE_SIZE,
@@ -31,6 +32,8 @@ import {
   listBannersForOffice,
   listColumnsForOffice,
   listCommentsForOffice,
+  listPinnedForOffice,
+  pinnedIds,
   renameColumn,
   reorderColumns,
   saveSection,
@@ -38,10 +41,14 @@ import {
   updateBanner,
 } from '../queries/content.ts'
 import { issuedByConsole, uploadedDuration } from '../queries/uploads.ts'
+import { day } from '../queries/util.ts'
 
 const flag = { type: 'integer', enum: [0, 1] } as const
 const address = { type: 'string', maxLength: 500 } as const
 const sort = { type: 'integer', minimum: 0, maximum: 100_000 } as const
+/** A publication time, epoch ms: from 2000 on (archive items keep their first date). */
+const publishTime = { type: 'integer', minimum: 946_684_800_000, maximum: 8_640_000_000_000 } as const
+const SCHEDULE_AHEAD_MAX_MS = 366 * 24 * 3600 * 1000
 
 /** A title for the audit log's line, cut short. */
 const quote = (title: string): string => `《${title.length > 40 ? `${title.slice(0, 40)}…` : title}》`
@@ -134,11 +141,20 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     'editor',
     {
       type: 'object',
-      properties: { page, category_id: id, status: flag, type: { type: 'integer', enum: [...ARTICLE_TYPES] }, title: text(ArticleLimits.title, { allowEmpty: true }) },
+      properties: {
+        page,
+        category_id: id,
+        status: { type: 'integer', enum: [0, 1, 2] },
+        type: { type: 'integer', enum: [...ARTICLE_TYPES] },
+        title: text(ArticleLimits.title, { allowEmpty: true }),
+        author: text(ArticleLimits.author, { allowEmpty: true }),
+        from: day,
+        to: day,
+      },
     },
     async (request) => {
       const { page: p, ...filter } = request.body
-      const { rows, total } = await listArticlesForOffice(app.db, { ...filter, title: filter.title?.trim() }, p, tz)
+      const { rows, total } = await listArticlesForOffice(app.db, { ...filter, title: filter.title?.trim(), author: filter.author?.trim() }, p, tz)
       return { list: rows, total, page: p, page_size: ARTICLE_PAGE_SIZE }
     },
   )
@@ -158,6 +174,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       video_url: row.video_url,
       video_duration: row.video_duration,
       status: row.status === ArticleStatus.published ? ArticleStatus.published : ArticleStatus.unpublished,
+      scheduled: row.status === ArticleStatus.published && row.created_at > Date.now() ? 1 : 0,
+      publish_at: row.created_at,
       click: row.click,
       praise_num: row.praise_num,
       create_time: formatTime(row.created_at, tz),
@@ -236,26 +254,116 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     async (request) => ({ content: sanitizeArticleHtml(request.body.content) }),
   )
 
+  /** Publishes (now, or at `publishAt`) or withdraws one article; false when it already was so. */
+  const articleStatusStep =
+    (request: FastifyRequest, status: number, publishAt?: number): RowStep =>
+    async (trx, articleId) => {
+      const row = await findArticleRow(trx, articleId)
+      if (row === undefined) throw notFound('文章不存在')
+      const now = Date.now()
+      if (status === 0) {
+        if (row.status === ArticleStatus.unpublished) return false
+        // A withdrawn article gives up its place at the top.
+        await updateArticle(trx, articleId, { status, pin_order: null }, now)
+        await audit(trx, request, { action: 'article.unpublish', target_type: 'article', target_id: articleId, summary: `撤回文章${quote(row.title)}` })
+        return true
+      }
+      if (row.status === ArticleStatus.published && publishAt === undefined && row.created_at <= now) return false
+      // The publication time is the feeds' order: now puts the article at the top of them.
+      const at = publishAt ?? now
+      await updateArticle(trx, articleId, { status, created_at: at }, now)
+      const when = formatTime(at, tz)
+      await audit(trx, request, {
+        action: at > now ? 'article.schedule' : 'article.publish',
+        target_type: 'article',
+        target_id: articleId,
+        summary: at > now ? `定时发布文章${quote(row.title)}，发布时间 ${when}` : `发布文章${quote(row.title)}${publishAt === undefined ? '' : `，发布时间 ${when}`}`,
+      })
+      return true
+    }
+
   staffEndpoint(
     app,
     '/api/admin/article/setStatus',
     'editor',
-    { type: 'object', properties: { article_id: id, status: flag }, required: ['article_id', 'status'] },
+    { type: 'object', properties: { article_id: id, status: flag, publish_at: publishTime }, required: ['article_id', 'status'] },
     async (request) => {
-      const { article_id: articleId, status } = request.body
+      const { article_id: articleId, status, publish_at: publishAt } = request.body
+      if (publishAt !== undefined && status !== 1) throw badRequest('只有发布时才能设置发布时间')
+      if (publishAt !== undefined && publishAt > Date.now() + SCHEDULE_AHEAD_MAX_MS) throw badRequest('定时发布最多提前一年')
+      await eachRow(app.db, [articleId], articleStatusStep(request, status, publishAt))
+      return null
+    },
+  )
+
+  staffEndpoint(app, '/api/admin/article/bulkStatus', 'editor', { type: 'object', properties: { ids: idList, status: flag }, required: ['ids', 'status'] }, async (request) =>
+    eachRow(app.db, request.body.ids, articleStatusStep(request, request.body.status)),
+  )
+
+  staffEndpoint(
+    app,
+    '/api/admin/article/bulkMove',
+    'editor',
+    { type: 'object', properties: { ids: idList, category_id: id }, required: ['ids', 'category_id'] },
+    async (request) => {
+      const target = await findColumn(app.db, request.body.category_id)
+      if (target === undefined) throw badRequest('栏目不存在')
+      const columns = new Map((await listColumnsForOffice(app.db, tz)).map((c) => [c.category_id, c.title]))
+      return eachRow(app.db, request.body.ids, async (trx, articleId) => {
+        const row = await findArticleRow(trx, articleId)
+        if (row === undefined) throw notFound('文章不存在')
+        if (row.category_id === target.id) return false
+        await updateArticle(trx, articleId, { category_id: target.id })
+        await audit(trx, request, {
+          action: 'article.move',
+          target_type: 'article',
+          target_id: articleId,
+          summary: `将文章${quote(row.title)}从“${columns.get(row.category_id) ?? ''}”移到“${target.title}”`,
+        })
+        return true
+      })
+    },
+  )
+
+  staffEndpoint(app, '/api/admin/article/pinned', 'editor', noParams, async () => listPinnedForOffice(app.db, tz))
+
+  staffEndpoint(
+    app,
+    '/api/admin/article/pin',
+    'editor',
+    { type: 'object', properties: { article_id: id, pinned: flag }, required: ['article_id', 'pinned'] },
+    async (request) => {
+      const { article_id: articleId, pinned } = request.body
       await app.db.transaction().execute(async (trx) => {
         const row = await findArticleRow(trx, articleId)
         if (row === undefined) throw notFound('文章不存在')
-        if (row.status === status) return
-        const now = Date.now()
-        // Publishing puts the article at the top of the feeds: its publication time is now.
-        await updateArticle(trx, articleId, status === ArticleStatus.published ? { status, created_at: now } : { status }, now)
-        await audit(trx, request, {
-          action: status === 1 ? 'article.publish' : 'article.unpublish',
-          target_type: 'article',
-          target_id: articleId,
-          summary: `${status === 1 ? '发布' : '撤回'}文章${quote(row.title)}`,
-        })
+        if ((row.pin_order !== null) === (pinned === 1)) return
+        if (pinned === 1) {
+          if (row.status !== ArticleStatus.published) throw badRequest('只能置顶已发布的文章')
+          const order = await pinnedIds(trx)
+          if (order.length >= PINNED_MAX) throw conflict(`最多置顶${PINNED_MAX}篇文章，请先取消其他置顶`)
+          await updateArticle(trx, articleId, { pin_order: order.length + 1 })
+        } else {
+          await updateArticle(trx, articleId, { pin_order: null })
+        }
+        await audit(trx, request, { action: pinned === 1 ? 'article.pin' : 'article.unpin', target_type: 'article', target_id: articleId, summary: `${pinned === 1 ? '置顶' : '取消置顶'}文章${quote(row.title)}` })
+      })
+      return null
+    },
+  )
+
+  staffEndpoint(
+    app,
+    '/api/admin/article/pinOrder',
+    'editor',
+    { type: 'object', properties: { ids: { ...idList, maxItems: PINNED_MAX } }, required: ['ids'] },
+    async (request) => {
+      const ids = request.body.ids
+      await app.db.transaction().execute(async (trx) => {
+        const pinned = await pinnedIds(trx)
+        if (pinned.length !== ids.length || !pinned.every((i) => ids.includes(i))) throw conflict('置顶文章已有变动，请刷新后重试')
+        for (const [i, articleId] of ids.entries()) await updateArticle(trx, articleId, { pin_order: i + 1 })
+        await audit(trx, request, { action: 'article.pinOrder', target_type: 'article', summary: '调整置顶文章顺序' })
       })
       return null
     },
@@ -279,13 +387,39 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     app,
     '/api/admin/comment/list',
     'editor',
-    { type: 'object', properties: { page, article_id: id, hidden: flag } },
+    { type: 'object', properties: { page, article_id: id, hidden: flag, keyword: text(COMMENT_MAX, { allowEmpty: true }), writer: text(50, { allowEmpty: true }) } },
     async (request) => {
       const { page: p, ...filter } = request.body
-      const { rows, total } = await listCommentsForOffice(app.db, filter, p, tz)
+      const { rows, total } = await listCommentsForOffice(app.db, { ...filter, keyword: filter.keyword?.trim(), writer: filter.writer?.trim() }, p, tz)
       return { list: rows, total, page: p, page_size: COMMENT_PAGE_SIZE }
     },
   )
+
+  const commentHiddenStep =
+    (request: FastifyRequest, hidden: number): RowStep =>
+    async (trx, commentId) => {
+      const comment = await findComment(trx, commentId)
+      if (comment === undefined) throw notFound('评论不存在')
+      if (comment.hidden === hidden) return false
+      await setCommentHidden(trx, commentId, hidden === 1)
+      await audit(trx, request, {
+        action: hidden === 1 ? 'comment.hide' : 'comment.show',
+        target_type: 'comment',
+        target_id: commentId,
+        summary: `${hidden === 1 ? '隐藏' : '恢复显示'} ${comment.nickname} 的评论：${quote(comment.content)}`,
+      })
+      return true
+    }
+
+  const commentDeleteStep =
+    (request: FastifyRequest): RowStep =>
+    async (trx, commentId) => {
+      const comment = await findComment(trx, commentId)
+      if (comment === undefined) throw notFound('评论不存在')
+      await deleteComment(trx, commentId)
+      await audit(trx, request, { action: 'comment.delete', target_type: 'comment', target_id: commentId, summary: `删除 ${comment.nickname} 的评论：${quote(comment.content)}` })
+      return true
+    }
 
   staffEndpoint(
     app,
@@ -293,31 +427,23 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     'editor',
     { type: 'object', properties: { comment_id: id, hidden: flag }, required: ['comment_id', 'hidden'] },
     async (request) => {
-      const { comment_id: commentId, hidden } = request.body
-      await app.db.transaction().execute(async (trx) => {
-        const comment = await findComment(trx, commentId)
-        if (comment === undefined || !(await setCommentHidden(trx, commentId, hidden === 1))) throw notFound('评论不存在')
-        await audit(trx, request, {
-          action: hidden === 1 ? 'comment.hide' : 'comment.show',
-          target_type: 'comment',
-          target_id: commentId,
-          summary: `${hidden === 1 ? '隐藏' : '恢复显示'} ${comment.nickname} 的评论：${quote(comment.content)}`,
-        })
-      })
+      await eachRow(app.db, [request.body.comment_id], commentHiddenStep(request, request.body.hidden))
       return null
     },
   )
 
+  staffEndpoint(app, '/api/admin/comment/bulkHidden', 'editor', { type: 'object', properties: { ids: idList, hidden: flag }, required: ['ids', 'hidden'] }, async (request) =>
+    eachRow(app.db, request.body.ids, commentHiddenStep(request, request.body.hidden)),
+  )
+
   staffEndpoint(app, '/api/admin/comment/delete', 'editor', { type: 'object', properties: { comment_id: id }, required: ['comment_id'] }, async (request) => {
-    const commentId = request.body.comment_id
-    await app.db.transaction().execute(async (trx) => {
-      const comment = await findComment(trx, commentId)
-      if (comment === undefined) throw notFound('评论不存在')
-      await deleteComment(trx, commentId)
-      await audit(trx, request, { action: 'comment.delete', target_type: 'comment', target_id: commentId, summary: `删除 ${comment.nickname} 的评论：${quote(comment.content)}` })
-    })
+    await eachRow(app.db, [request.body.comment_id], commentDeleteStep(request))
     return null
   })
+
+  staffEndpoint(app, '/api/admin/comment/bulkDelete', 'editor', { type: 'object', properties: { ids: idList }, required: ['ids'] }, async (request) =>
+    eachRow(app.db, request.body.ids, commentDeleteStep(request)),
+  )
 
   // --- the home carousel and tiles -----------------------------------------------------------------
 

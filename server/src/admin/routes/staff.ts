@@ -1,5 +1,5 @@
 // Staff accounts (administrators only) and the audit log.
-import { STAFF_ROLE_NAMES, STAFF_ROLES, STAFF_USERNAME_PATTERN, StaffPasswordLimits, type StaffRole } from '@quvanta/contract'
+import { STAFF_ROLE_NAMES, STAFF_ROLES, STAFF_USERNAME_PATTERN, StaffPasswordLimits, type StaffItem, type StaffRole } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime } from '../../http/time.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
@@ -8,6 +8,7 @@ import { id, page, text } from '../../http/schemas.ts'
 import { endAllSessions } from '../../http/session.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { listAudit } from '../queries/audit.ts'
+import { day } from '../queries/util.ts'
 import {
   countOtherActiveAdmins,
   findStaff,
@@ -39,7 +40,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { rows, total } = await listStaff(app.db, request.body.page, request.body.keyword?.trim() ?? '')
       return {
-        list: rows.map((s) => ({
+        list: rows.map((s): StaffItem => ({
           staff_id: s.id,
           username: s.username,
           display_name: s.display_name,
@@ -159,9 +160,10 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     app,
     '/api/admin/audit/list',
     'admin',
-    { type: 'object', properties: { page, staff_id: id, action: { type: 'string', pattern: '^[A-Za-z]+(\\.[A-Za-z]+)?$', maxLength: 64 } } },
+    { type: 'object', properties: { page, staff_id: id, action: { type: 'string', pattern: '^[A-Za-z]+(\\.[A-Za-z]+)?$', maxLength: 64 }, from: day, to: day } },
     async (request) => {
-      const { rows, total } = await listAudit(app.db, request.body.page, { staff_id: request.body.staff_id, action: request.body.action })
+      const { page: p, ...filter } = request.body
+      const { rows, total } = await listAudit(app.db, p, filter, tz)
       return {
         list: rows.map((r) => ({
           audit_id: r.id,
