@@ -20,14 +20,17 @@ export interface PagedTable<T> {
 }
 
 export interface PagedOptions {
-  /** Keep the filters and the page in the address (the list's own page; not for a list inside a dialog). */
-  address?: boolean
+  /**
+   * Keep the filters and the page in the address (the list's own page; not for a list inside a
+   * dialog): true puts the call's filters there, a function what it answers.
+   */
+  address?: boolean | (() => Record<string, number | string>)
 }
 
 export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<ParamsOf<P>, 'page'>, options: PagedOptions = {}): PagedTable<RowOf<P>> {
   const rows = ref([]) as Ref<RowOf<P>[]>
   const total = ref(0)
-  const page = ref(options.address === true ? addressPage() : 1)
+  const page = ref(options.address === undefined || options.address === false ? 1 : addressPage())
   const pageSize = ref(20)
   const status = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
   let latest = 0
@@ -36,7 +39,8 @@ export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<Param
     const ticket = ++latest
     status.value = 'loading'
     const params = filters()
-    if (options.address === true) writeAddress(params as Record<string, number | string>, page.value)
+    if (typeof options.address === 'function') writeAddress(options.address(), page.value)
+    else if (options.address === true) writeAddress(params as Record<string, number | string>, page.value)
     try {
       const data = (await call(path, { ...params, page: page.value } as ParamsOf<P>)) as Paged<RowOf<P>>
       if (ticket !== latest) return
