@@ -18,7 +18,7 @@ async function addTypes(app: TestServer, types: [number, string][]): Promise<voi
 /** A message straight into the table, posted at the given wall-clock time of the city. */
 async function leaveAt(app: TestServer, userId: number, typeId: number, when: [number, number, number, number?], content = '留言') {
   const now = zonedTime(when[0], when[1], when[2], TZ, when[3] ?? 12)
-  return insertLeave(app.db, { userId, typeId, content, coverUrl: '', published: true, now }, TZ)
+  return insertLeave(app.db, { userId, typeId, content, pictures: [], published: true, now }, TZ)
 }
 
 async function uploadedAddress(app: TestServer, token: string): Promise<string> {
@@ -197,6 +197,22 @@ describe('posting a message', () => {
       reply_content: '',
     })
     expect((await post(app, '/api/service/index', params)).data[0].leave_id).toBe(mine.leave_id)
+  })
+
+  it('stores the pictures as a list, and reads a row written as comma text the same way', async () => {
+    const second = await uploadedAddress(app, writer.token)
+    await post(app, '/api/Service/addLeave', leave({ type: 1, content: '新的一条', cover_url: `${picture},${second}` }), writer.token)
+    const stored = await app.db.selectFrom('service_leaves').select('cover_url').where('content', '=', '新的一条').executeTakeFirstOrThrow()
+    expect(JSON.parse(stored.cover_url)).toEqual([picture, second])
+
+    const user = await app.db.selectFrom('users').select('id').where('nickname', '=', '王五').executeTakeFirstOrThrow()
+    await app.db
+      .insertInto('service_leaves')
+      .values({ user_id: user.id, type_id: 1, content: '旧的一条', cover_url: `${second},${picture}`, created_at: Date.now(), month: thisMonth(), status: 0, reply_content: '', reply_at: null, replied_by: null, published: 1, hidden: 0 })
+      .execute()
+    const board = (await post(app, '/api/service/index', { type: 1, time: thisMonth(), page: 1 })).data
+    expect(board.find((m) => m.content === '新的一条')?.cover_url).toBe(`${picture},${second}`)
+    expect(board.find((m) => m.content === '旧的一条')?.cover_url).toBe(`${second},${picture}`)
   })
 
   it('takes the token from the body alone, and a message without pictures', async () => {

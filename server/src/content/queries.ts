@@ -12,6 +12,7 @@ import {
 } from '@quvanta/contract'
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely'
 import type { Database, Db } from '../db/database.ts'
+import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Article, NewArticle } from '../db/tables/content.ts'
 import { pageWindow } from '../http/schemas.ts'
 import { formatTime } from '../http/time.ts'
@@ -41,22 +42,12 @@ export type ArticleItemRow = Pick<
   'id' | 'type' | 'title' | 'cover_url' | 'auth' | 'created_at' | 'click' | 'video_url' | 'video_duration'
 >
 
-/** Picture addresses as stored (a JSON array); anything else reads as none. */
-export function parseCovers(stored: string): string[] {
-  try {
-    const v: unknown = JSON.parse(stored)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 export function toArticleItem(row: ArticleItemRow, tz: string): ArticleItem {
   const item: ArticleItem = {
     article_id: row.id,
     type: row.type,
     title: row.title,
-    cover_url: parseCovers(row.cover_url),
+    cover_url: readPictureList(row.cover_url),
     auth: row.auth,
     create_time: formatTime(row.created_at, tz),
     click: row.click,
@@ -176,7 +167,7 @@ export async function readArticle(db: Kysely<Database>, id: number, userId: numb
       click: row.click,
       content: row.content,
       video_url: row.video_url,
-      cover_url: parseCovers(row.cover_url),
+      cover_url: readPictureList(row.cover_url),
       praise_num: row.praise_num,
       is_like: isLike,
       is_collect: isCollect,
@@ -283,7 +274,7 @@ export async function insertArticle(db: Db, input: ArticleInput, now = Date.now(
     .insertInto('articles')
     .values({
       ...input,
-      cover_url: JSON.stringify(input.cover_url),
+      cover_url: storePictureList(input.cover_url),
       content: sanitizeArticleHtml(input.content),
       created_at: input.created_at ?? now,
       updated_at: now,
@@ -301,7 +292,7 @@ export async function updateArticle(db: Db, id: number, change: Partial<ArticleI
     .updateTable('articles')
     .set({
       ...rest,
-      ...(cover_url === undefined ? {} : { cover_url: JSON.stringify(cover_url) }),
+      ...(cover_url === undefined ? {} : { cover_url: storePictureList(cover_url) }),
       ...(content === undefined ? {} : { content: sanitizeArticleHtml(content) }),
       updated_at: now,
     })

@@ -1,6 +1,7 @@
 // Demo service types and messages over this month and the last, some answered ("官方回复"), some with pictures.
 import { type Kysely, PostgresAdapter, sql } from 'kysely'
 import type { Database } from '../db/database.ts'
+import { storePictureList } from '../db/picture-list.ts'
 import { hashPassword, randomToken } from '../http/crypto.ts'
 import { monthRange } from '../http/time.ts'
 import { monthOf } from '../service/queries.ts'
@@ -105,7 +106,7 @@ export async function seedService(db: Kysely<Database>, settings: Settings): Pro
         user_id: userId,
         type_id: leave.type,
         content: leave.content,
-        cover_url: (leave.pictures ?? []).join(','),
+        cover_url: storePictureList(leave.pictures ?? []),
         created_at: created,
         month: monthOf(created, tz),
         status: leave.reply === undefined ? 0 : 1,

@@ -72,7 +72,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       const now = Date.now()
       await insertLeave(
         app.db,
-        { userId: session.user.id, typeId: type, content, coverUrl, published: !app.settings.serviceBoardReview, now },
+        { userId: session.user.id, typeId: type, content, pictures, published: !app.settings.serviceBoardReview, now },
         tz,
       )
       return null

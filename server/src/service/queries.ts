@@ -2,6 +2,7 @@
 // posting, and the office's review, hiding and replying.
 import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
+import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import { formatTime } from '../http/time.ts'
 import { pageWindow } from '../http/schemas.ts'
 
@@ -63,7 +64,8 @@ function toLeaveItem(row: LeaveRow, tz: string): LeaveItem {
     type_id: row.type_id,
     leave_create_time: formatTime(row.created_at, tz),
     content: row.content,
-    cover_url: row.cover_url,
+    // The board's record carries the addresses as comma text.
+    cover_url: readPictureList(row.cover_url).join(','),
     status: row.status,
     reply_create_time: row.reply_at === null ? '' : formatTime(row.reply_at, tz),
     reply_content: row.reply_content,
@@ -105,7 +107,7 @@ export interface NewLeave {
   userId: number
   typeId: number
   content: string
-  coverUrl: string
+  pictures: readonly string[]
   /** false: waits for the office before the board shows it. */
   published: boolean
   now: number
@@ -119,7 +121,7 @@ export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<
       user_id: leave.userId,
       type_id: leave.typeId,
       content: leave.content,
-      cover_url: leave.coverUrl,
+      cover_url: storePictureList(leave.pictures),
       created_at: leave.now,
       month: monthOf(leave.now, tz),
       status: 0,

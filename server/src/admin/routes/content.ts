@@ -1,9 +1,10 @@
 // Content for editors: columns, articles, comments, the home carousel and tiles, search suggestions.
 import { ARTICLE_TYPES, ArticleLimits, ArticleStatus, ArticleType, type AdminArticle, hasArticleBody, PINNED_MAX } from '@quvanta/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { COMMENT_MAX, categoryExists, insertArticle, listSections, parseCovers, setCommentHidden, updateArticle } from '../../content/queries.ts'
+import { COMMENT_MAX, categoryExists, insertArticle, listSections, setCommentHidden, updateArticle } from '../../content/queries.ts'
 import { sanitizeArticleHtml } from '../../content/sanitize.ts'
 import type { Db } from '../../db/database.ts'
+import { readPictureList } from '../../db/picture-list.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, idOrZero, noParams, page, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
@@ -169,7 +170,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       title: row.title,
       auth: row.auth,
       author: row.author,
-      cover_url: parseCovers(row.cover_url),
+      cover_url: readPictureList(row.cover_url),
       content: row.content,
       video_url: row.video_url,
       video_duration: row.video_duration,
@@ -219,7 +220,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         if (!(await categoryExists(trx, b.category_id))) throw badRequest('栏目不存在')
         const before = b.article_id === undefined ? undefined : await findArticleRow(trx, b.article_id)
         if (b.article_id !== undefined && before === undefined) throw notFound('文章不存在')
-        await checkAddresses(trx, b.cover_url, 'picture', before ? parseCovers(before.cover_url) : [])
+        await checkAddresses(trx, b.cover_url, 'picture', before ? readPictureList(before.cover_url) : [])
         await checkAddresses(trx, [videoUrl], 'video', before ? [before.video_url] : [])
         const duration = !video ? null : (b.video_duration ?? (await uploadedDuration(trx, videoUrl)) ?? (before?.video_url === videoUrl ? before.video_duration : null))
         const fields = {

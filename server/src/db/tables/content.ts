@@ -20,7 +20,7 @@ export interface ArticlesTable {
   auth: string
   /** A further name shown after the time; "" for none. */
   author: string
-  /** Picture addresses as a JSON array of texts. */
+  /** Picture addresses (db/picture-list.ts): a JSON array of texts. */
   cover_url: string
   /** Sanitised HTML (sanitizeArticleHtml) — never stored unsanitised. */
   content: string

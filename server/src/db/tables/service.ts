@@ -13,7 +13,7 @@ export interface ServiceLeavesTable {
   type_id: number
   /** The text as typed; shown as text, never as HTML. */
   content: string
-  /** Picture addresses joined by ","; "" when the message has none. */
+  /** Picture addresses (db/picture-list.ts): a JSON array; older rows hold comma text. */
   cover_url: string
   created_at: number
   /** "YYYY-MM" of created_at in the city's calendar: the month filter of both lists. */
