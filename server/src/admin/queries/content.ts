@@ -141,7 +141,6 @@ export async function listArticlesForOffice(db: Db, filter: ArticleFilter, page:
   if (filter.status === ArticleListState.scheduled) q = q.where('a.status', '=', ArticleStatus.published).where('a.created_at', '>', now)
   if (filter.type !== undefined) q = q.where('a.type', '=', filter.type)
   if (filter.title !== undefined && filter.title !== '') q = q.where(contains('a.title', filter.title))
-<<<<<<< HEAD
   if (filter.author !== undefined && filter.author !== '') q = q.where((eb) => eb.or([contains('a.author', filter.author ?? ''), contains('a.auth', filter.author ?? '')]))
   for (const bound of withinDays('a.created_at', filter, tz)) q = q.where(bound)
   const { rows, total } = await countedPage(q, page, ARTICLE_PAGE_SIZE, (p) => selectOfficeItems(p).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc'))
@@ -159,44 +158,6 @@ export async function listPinnedForOffice(db: Db, tz: string): Promise<AdminArti
 export async function pinnedIds(db: Db): Promise<number[]> {
   const rows = await db.selectFrom('articles').select('id').where('pin_order', 'is not', null).orderBy('pin_order').orderBy('id').execute()
   return rows.map((r) => r.id)
-=======
-  const { rows, total } = await countedPage(q, page, ARTICLE_PAGE_SIZE, (p) =>
-    p
-      .select((eb) => [
-        'a.id',
-        'a.category_id',
-        'c.title as category_title',
-        'a.type',
-        'a.title',
-        'a.auth',
-        'a.cover_url',
-        'a.status',
-        'a.click',
-        'a.created_at',
-        'a.updated_at',
-        eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.article_id', '=', 'a.id').as('comment_count'),
-      ])
-      .orderBy('a.created_at', 'desc')
-      .orderBy('a.id', 'desc'),
-  )
-  return {
-    total,
-    rows: rows.map((r) => ({
-      article_id: r.id,
-      category_id: r.category_id,
-      category_title: r.category_title,
-      type: r.type,
-      title: r.title,
-      auth: r.auth,
-      cover_url: readPictureList(r.cover_url),
-      status: flag(r.status),
-      click: r.click,
-      comment_count: Number(r.comment_count ?? 0),
-      create_time: formatTime(r.created_at, tz),
-      update_time: formatTime(r.updated_at, tz),
-    })),
-  }
->>>>>>> 56ed58e (Pictures of service messages are stored as a JSON list like an article's, older comma rows read alike; a glossary of the words that differ between layers)
 }
 
 export async function findArticleRow(db: Db, id: number): Promise<Article | undefined> {
