@@ -18,7 +18,11 @@ async function openWithStatus(status: number | typeof HANG | ReturnType<typeof f
   return mountPage('pages/basics/text', {
     storage: { token: 'tok' },
     // An unknown number too: the server is not the app's to trust.
-    server: { '/api/user/is_approve': () => status as ApproveStatus | typeof HANG | ReturnType<typeof failure>, '/api/user/approve': () => null },
+    server: {
+      '/api/user/is_approve': () => status as ApproveStatus | typeof HANG | ReturnType<typeof failure>,
+      '/api/user/approve_result': () => ({ status: 1, reason: '证件照片不清晰' }),
+      '/api/user/approve': () => null,
+    },
   })
 }
 
@@ -67,11 +71,19 @@ describe('real-name authentication', () => {
     expect(formShown(t)).toBe(true)
   })
 
-  it('shows "审核未通过，请重新认证" and an empty form for status 1', async () => {
+  it('shows "审核未通过，请重新认证", an empty form and the reviewer\'s reason under it for status 1', async () => {
     const t = await openWithStatus(1)
     expect(toastText()).toBe('审核未通过，请重新认证')
     expect(formShown(t)).toBe(true)
     expect((input(t, 'username').element as HTMLInputElement).value).toBe('')
+    await flushPromises()
+    expect(t.page().find('.realname-reason').text()).toBe('未通过原因：证件照片不清晰')
+  })
+
+  it('asks for no reason while the application is not rejected', async () => {
+    const t = await openWithStatus(2)
+    expect(t.server.paramsOf('/api/user/approve_result')).toEqual([])
+    expect(t.page().find('.realname-reason').exists()).toBe(false)
   })
 
   it.each([

@@ -270,6 +270,8 @@ export interface AdminApproval {
   identity_img_back: string
   /** ApproveStatus: 4 under review, 3 approved, 1 not approved. */
   status: number
+  /** For the reviewer, never a refusal: the number's birth date or sex disagrees with the form, or it is approved for another account. */
+  warnings: string[]
   reason: string
   reviewed_by: string
   reviewed_time: DisplayTime | ''

@@ -1,6 +1,7 @@
 // Every JSON endpoint of the server: path -> what the app sends -> the payload it gets back.
 import type {
   ApproveForm,
+  ApproveResult,
   ApproveStatus,
   ArticleDetail,
   ArticleItem,
@@ -71,6 +72,8 @@ export interface Endpoints {
   '/api/user/edit_nickname': Endpoint<{ nickname: string }, null>
   '/api/user/edit_profile': Endpoint<{ profile: string }, null>
   '/api/user/is_approve': Endpoint<None, ApproveStatus>
+  /** is_approve's status with the reviewer's reason beside it. */
+  '/api/user/approve_result': Endpoint<None, ApproveResult>
   '/api/user/approve': Endpoint<ApproveForm, null>
   // personal records and feedback
   '/api/user/collect': Endpoint<Page, ArticleItem[]>

@@ -27,6 +27,22 @@ export function isIdentityNumber(raw: string): boolean {
   return ID_CHECK[sum % 11] === id[17]
 }
 
+/** Sex as the forms keep it: 2 男, 1 女. */
+export type FormSex = 1 | 2
+
+/** What a valid identity number says of its holder: the birth date (positions 7–14) and the sex (17th digit: odd 男). */
+export function identityFacts(id: string): { birthday: string; sex: FormSex } | null {
+  if (!isIdentityNumber(id)) return null
+  return { birthday: `${id.slice(6, 10)}-${id.slice(10, 12)}-${id.slice(12, 14)}`, sex: Number(id[16]) % 2 === 1 ? 2 : 1 }
+}
+
+/** Where the entered birth date and sex disagree with the identity number; none for a number that is not valid. */
+export function identityMismatches(id: string, birthday: string, sex: FormSex): ('birthday' | 'sex')[] {
+  const facts = identityFacts(id)
+  if (facts === null) return []
+  return [...(facts.birthday === birthday ? [] : ['birthday' as const]), ...(facts.sex === sex ? [] : ['sex' as const])]
+}
+
 /** The first 6 and last 4 characters, the rest as "*": how an identity number is ever listed. */
 export function maskIdentityNumber(id: string): string {
   if (id.length <= 10) return '*'.repeat(id.length)

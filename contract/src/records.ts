@@ -133,6 +133,13 @@ export interface ApproveForm {
   address: string
 }
 
+/** The user's latest application as the real-name screen shows it. */
+export interface ApproveResult {
+  status: ApproveStatus
+  /** Why it was not approved (status 1); "" otherwise. */
+  reason: string
+}
+
 export const ApproveStatus = {
   notApproved: 1,
   none: 2,

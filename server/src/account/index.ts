@@ -7,7 +7,7 @@ import { endpoint, noParams, text } from '../http/schemas.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
 import { requireWriter } from './restriction.ts'
 import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
-import { approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
+import { approveResultOf, approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
 import {
   charLength,
   checkNickname,
@@ -208,6 +208,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
   )
 
   endpoint(app, '/api/user/is_approve', noParams, async (request) => approveStatusOf(app.db, requireUser(request).id))
+  endpoint(app, '/api/user/approve_result', noParams, async (request) => approveResultOf(app.db, requireUser(request).id))
 
   endpoint(
     app,

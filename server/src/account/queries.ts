@@ -1,6 +1,6 @@
 // Queries of the account module: users as sign-in and the profile see them, and real-name
 // applications, with the review queue that the office console works through.
-import { type ApproveForm, ApproveStatus, maskIdentityNumber } from '@quvanta/contract'
+import { type ApproveForm, type ApproveResult, ApproveStatus, identityMismatches, maskIdentityNumber } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import type { User } from '../db/tables/core.ts'
 import { contains } from '../admin/queries/util.ts'
@@ -50,6 +50,39 @@ export async function approveStatusOf(db: Db, userId: number): Promise<ApproveSt
   return row === undefined ? ApproveStatus.none : (row.status as ApproveStatus)
 }
 
+/** The status of the user's latest application with the reviewer's reason when it was not approved. */
+export async function approveResultOf(db: Db, userId: number): Promise<ApproveResult> {
+  const row = await db
+    .selectFrom('real_name_applications')
+    .select(['status', 'reason'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (row === undefined) return { status: ApproveStatus.none, reason: '' }
+  return { status: row.status as ApproveStatus, reason: row.status === ApproveStatus.notApproved ? row.reason : '' }
+}
+
+/**
+ * For each of the applications, the phone numbers of other accounts already approved with the
+ * same identity number (empty lists are left out).
+ */
+export async function approvedElsewhere(db: Db, applicationIds: readonly number[]): Promise<Map<number, string[]>> {
+  const found = new Map<number, string[]>()
+  if (applicationIds.length === 0) return found
+  const rows = await db
+    .selectFrom('real_name_applications as a')
+    .innerJoin('real_name_applications as b', (join) => join.onRef('b.identity_id', '=', 'a.identity_id').onRef('b.user_id', '!=', 'a.user_id'))
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .select(['a.id', 'u.phone_number'])
+    .where('a.id', 'in', applicationIds)
+    .where('b.status', '=', ApproveStatus.approved)
+    .orderBy('b.id')
+    .execute()
+  for (const r of rows) found.set(r.id, [...(found.get(r.id) ?? []), r.phone_number])
+  return found
+}
+
 /** Files a new application, under review. Throws a unique violation while one is open or approved. */
 export async function insertApplication(db: Db, userId: number, form: ApproveForm, now = Date.now()): Promise<number> {
   const row = await db
@@ -81,6 +114,8 @@ export interface ApplicationListItem {
   nickname: string
   username: string
   identity_id_masked: string
+  /** Where the entered birth date or sex disagrees with the identity number. */
+  mismatches: ('birthday' | 'sex')[]
   sex: number
   birthday: string
   address: string
@@ -123,7 +158,11 @@ export async function listApplications(
     .limit(options.limit)
     .offset(options.offset)
     .execute()
-  return rows.map(({ identity_id, ...rest }) => ({ ...rest, identity_id_masked: maskIdentityNumber(identity_id) }))
+  return rows.map(({ identity_id, ...rest }) => ({
+    ...rest,
+    identity_id_masked: maskIdentityNumber(identity_id),
+    mismatches: identityMismatches(identity_id, rest.birthday, rest.sex === 1 ? 1 : 2),
+  }))
 }
 
 /** Applications with the status whose applicant's name, nickname or phone holds the keyword ("" for all). */

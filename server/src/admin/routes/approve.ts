@@ -1,16 +1,26 @@
 // The reviewer's queue of real-name applications: photos, the masked number, reveal (audited), decide.
 import { ApproveStatus, type AdminApproval } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { approveApplication, countApplications, listApplications, rejectApplication } from '../../account/queries.ts'
+import { type ApplicationListItem, approveApplication, approvedElsewhere, countApplications, listApplications, rejectApplication } from '../../account/queries.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, page, pageWindow, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { findApplication } from '../queries/approve.ts'
+import { maskPhone } from '../queries/users.ts'
 import { staffNames } from '../queries/staff.ts'
 
 const APPROVAL_PAGE_SIZE = 10
 export const REASON_MAX = 100
+
+/** The reviewer's warnings on an application, in words. */
+export function reviewWarnings(row: Pick<ApplicationListItem, 'mismatches' | 'birthday' | 'sex'>, otherPhones: readonly string[]): string[] {
+  const warnings: string[] = []
+  if (row.mismatches.includes('birthday')) warnings.push(`身份证号中的出生日期与填写的出生日期（${row.birthday}）不一致`)
+  if (row.mismatches.includes('sex')) warnings.push(`身份证号显示的性别与填写的性别（${row.sex === 2 ? '男' : '女'}）不一致`)
+  if (otherPhones.length > 0) warnings.push(`该身份证号已通过其他账号的实名认证（${otherPhones.map(maskPhone).join('、')}）`)
+  return warnings
+}
 
 const STATUSES = [ApproveStatus.underReview, ApproveStatus.approved, ApproveStatus.notApproved]
 
@@ -30,7 +40,7 @@ export const approveRoutes: FastifyPluginAsync = async (app) => {
         listApplications(app.db, { status, keyword, ...pageWindow(p, APPROVAL_PAGE_SIZE) }),
         countApplications(app.db, status, keyword),
       ])
-      const names = await staffNames(app.db, rows.map((r) => r.reviewed_by))
+      const [names, elsewhere] = await Promise.all([staffNames(app.db, rows.map((r) => r.reviewed_by)), approvedElsewhere(app.db, rows.map((r) => r.id))])
       const list: AdminApproval[] = rows.map((r) => ({
         application_id: r.id,
         user_id: r.user_id,
@@ -45,6 +55,7 @@ export const approveRoutes: FastifyPluginAsync = async (app) => {
         identity_img_front: r.identity_img_front,
         identity_img_back: r.identity_img_back,
         status: r.status,
+        warnings: reviewWarnings(r, elsewhere.get(r.id) ?? []),
         reason: r.reason,
         reviewed_by: r.reviewed_by === null ? '' : (names.get(r.reviewed_by) ?? ''),
         reviewed_time: r.reviewed_at === null ? '' : formatTime(r.reviewed_at, tz),
