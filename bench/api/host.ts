@@ -7,6 +7,7 @@
 // JSON line.
 import fs from 'node:fs'
 import http from 'node:http'
+import inspector from 'node:inspector/promises'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -302,9 +303,21 @@ const ready: HostReady = {
   pageCosts,
   plans,
 }
+// BENCH_PROFILE names a file: the CPU profile of the loads (not of the filling) is written there.
+const profileFile = process.env.BENCH_PROFILE
+const profiler = profileFile ? new inspector.Session() : null
+if (profiler !== null) {
+  profiler.connect()
+  await profiler.post('Profiler.enable')
+  await profiler.post('Profiler.start')
+}
 process.stdout.write(`${JSON.stringify(ready)}\n`)
 
 const stop = async (): Promise<void> => {
+  if (profiler !== null && profileFile) {
+    const { profile } = await profiler.post('Profiler.stop')
+    fs.writeFileSync(profileFile, JSON.stringify(profile))
+  }
   raw.close()
   await cacheOn.close()
   await cacheOff.close()
