@@ -3,11 +3,14 @@
 // Writes to articles through this module (insertArticle, updateArticle) end every cached page at
 // once; anything else is seen at the latest when an entry expires (FEED_CACHE_MS).
 
+import { ARTICLE_LISTS, pagesChanged } from '../db/page-keys.ts'
+
 // Bumped by every write that changes what a feed lists; shared by all servers of the process.
 let generation = 0
 
 export function invalidateFeeds(): void {
   generation++
+  pagesChanged(ARTICLE_LISTS)
 }
 
 interface Entry<T> {
@@ -29,7 +32,10 @@ export class FeedCache<T> {
     if (this.ttlMs <= 0) return load()
     const hit = this.entries.get(key)
     if (hit !== undefined && hit.expires > now && hit.generation === generation) return hit.value
-    if (this.entries.size >= this.maxEntries) this.entries.clear()
+    // The oldest entry goes, so that a stream of rare keys (pages past the end) cannot push the
+    // pages everyone reads out all at once.
+    if (hit !== undefined) this.entries.delete(key)
+    else if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value as string)
     const entry: Entry<T> = { value: load(), expires: now + this.ttlMs, generation }
     this.entries.set(key, entry)
     // A failed load is not kept.

@@ -14,7 +14,7 @@ import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } fro
 import type { Database, Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Article, NewArticle } from '../db/tables/content.ts'
-import { pageWindow } from '../http/schemas.ts'
+import { afterKey, ARTICLE_LISTS, keyedPage, type PageKey, pagesChanged, userLists } from '../db/page-keys.ts'
 import { formatTime } from '../http/time.ts'
 import { invalidateFeeds } from './feed-cache.ts'
 import { sanitizeArticleHtml } from './sanitize.ts'
@@ -66,44 +66,58 @@ type ArticleQuery = SelectQueryBuilder<Database, 'articles', ArticleItemRow>
 export const publicArticle = (eb: ExpressionBuilder<Database, 'articles'>) =>
   eb.and([eb('articles.status', '=', ArticleStatus.published), eb('articles.created_at', '<=', Date.now())])
 
-function pageOf(query: ArticleQuery, page: number): ArticleQuery {
-  const { limit, offset } = pageWindow(page, PAGE_SIZE)
-  return query.orderBy('articles.created_at', 'desc').orderBy('articles.id', 'desc').limit(limit).offset(offset)
-}
-
 const articleItems = (db: Db): ArticleQuery => db.selectFrom('articles').select(ARTICLE_ITEM_COLUMNS)
 
-/** The feeds' queries, unexecuted, so that their plans can be checked (bench/feed). */
+/** The rows of a newest-first article list after a page key, `limit` of them from `offset`. */
+function articlesAfter(query: ArticleQuery, after: PageKey | null, offset: number, limit: number): ArticleQuery {
+  const q = after === null ? query : query.where(afterKey('articles.created_at', 'articles.id', after))
+  return q.orderBy('articles.created_at', 'desc').orderBy('articles.id', 'desc').limit(limit).offset(offset)
+}
+
+export const articleKey = (row: ArticleItemRow): PageKey => ({ at: row.created_at, id: row.id })
+
+/** The feeds' rows, unpaged: each walks its own index in the feed's order. */
 export const feedQueries = {
   /** The home column's feed: every public article that is not pinned, newest first. */
-  home: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where(publicArticle).where('articles.pin_order', 'is', null), page),
+  home: (db: Db): ArticleQuery => articleItems(db).where(publicArticle).where('articles.pin_order', 'is', null),
   /** The pinned public articles that head the home feed's first page, in the editors' order. */
   pinned: (db: Db): ArticleQuery =>
     articleItems(db).where(publicArticle).where('articles.pin_order', 'is not', null).orderBy('articles.pin_order').orderBy('articles.id').limit(PINNED_MAX),
   /** One column's public articles, newest first. */
-  column: (db: Db, categoryId: number, page: number): ArticleQuery =>
-    pageOf(articleItems(db).where('articles.category_id', '=', categoryId).where(publicArticle), page),
+  column: (db: Db, categoryId: number): ArticleQuery => articleItems(db).where('articles.category_id', '=', categoryId).where(publicArticle),
   /** The video tab's feed: the public type-4 articles, newest first. */
-  video: (db: Db, page: number): ArticleQuery => pageOf(articleItems(db).where('articles.type', '=', 4).where(publicArticle), page),
+  video: (db: Db): ArticleQuery => articleItems(db).where('articles.type', '=', 4).where(publicArticle),
 }
 
-async function items(query: ArticleQuery, tz: string): Promise<ArticleItem[]> {
-  return (await query.execute()).map((r) => toArticleItem(r, tz))
+async function feedPage(db: Db, list: string, query: ArticleQuery, page: number, tz: string): Promise<ArticleItem[]> {
+  const rows = await keyedPage(
+    db,
+    {
+      list,
+      families: [ARTICLE_LISTS],
+      fetch: (after, offset, limit) => articlesAfter(query, after, offset, limit).execute(),
+      key: articleKey,
+    },
+    page,
+    PAGE_SIZE,
+  )
+  return rows.map((r) => toArticleItem(r, tz))
 }
 
 /** The home feed; its first page starts with the pinned articles. */
 export async function listFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
-  if (page !== 1) return items(feedQueries.home(db, page), tz)
-  const [pinned, rest] = await Promise.all([items(feedQueries.pinned(db), tz), items(feedQueries.home(db, page), tz)])
-  return [...pinned, ...rest]
+  const rest = feedPage(db, 'feed:home', feedQueries.home(db), page, tz)
+  if (page !== 1) return rest
+  const [pinned, first] = await Promise.all([feedQueries.pinned(db).execute(), rest])
+  return [...pinned.map((r) => toArticleItem(r, tz)), ...first]
 }
 
 export function listColumnFeed(db: Db, categoryId: number, page: number, tz: string): Promise<ArticleItem[]> {
-  return items(feedQueries.column(db, categoryId, page), tz)
+  return feedPage(db, `feed:column:${categoryId}`, feedQueries.column(db, categoryId), page, tz)
 }
 
 export function listVideoFeed(db: Db, page: number, tz: string): Promise<ArticleItem[]> {
-  return items(feedQueries.video(db, page), tz)
+  return feedPage(db, 'feed:video', feedQueries.video(db), page, tz)
 }
 
 export async function listCategories(db: Db, tz: string): Promise<ColumnItem[]> {
@@ -150,6 +164,7 @@ export async function readArticle(db: Kysely<Database>, id: number, userId: numb
         .values({ user_id: userId, article_id: id, read_at: now })
         .onConflict((oc) => oc.columns(['user_id', 'article_id']).doUpdateSet({ read_at: now }))
         .execute()
+      pagesChanged(userLists(userId))
       const [like, collect] = await Promise.all([
         trx.selectFrom('article_likes').select('user_id').where('user_id', '=', userId).where('article_id', '=', id).executeTakeFirst(),
         trx.selectFrom('article_collects').select('user_id').where('user_id', '=', userId).where('article_id', '=', id).executeTakeFirst(),
@@ -218,24 +233,39 @@ export async function toggleLike(db: Kysely<Database>, userId: number, articleId
 export async function toggleCollect(db: Kysely<Database>, userId: number, articleId: number, now = Date.now()): Promise<{ is_collect: 0 | 1 }> {
   return db.transaction().execute(async (trx) => {
     const { on } = await toggle(trx, 'article_collects', userId, articleId, now)
+    pagesChanged(userLists(userId))
     return { is_collect: on ? 1 : 0 }
   })
 }
 
+/** The comment lists of an article: moved by a new, hidden or shown comment. */
+export const commentLists = (articleId: number): string => `comments:${articleId}`
+
 /** The visible comments of an article, newest first. */
 export async function listComments(db: Db, articleId: number, page: number, tz: string): Promise<CommentItem[]> {
-  const { limit, offset } = pageWindow(page, PAGE_SIZE)
-  const rows = await db
+  const visible = db
     .selectFrom('comments')
     .leftJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.nickname as written_as', 'users.nickname', 'users.profile', 'comments.created_at', 'comments.content'])
+    .select(['comments.id', 'comments.nickname as written_as', 'users.nickname', 'users.profile', 'comments.created_at', 'comments.content'])
     .where('comments.article_id', '=', articleId)
     .where('comments.hidden', '=', 0)
-    .orderBy('comments.created_at', 'desc')
-    .orderBy('comments.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const rows = await keyedPage(
+    db,
+    {
+      list: commentLists(articleId),
+      families: [commentLists(articleId)],
+      fetch: (after, offset, limit) =>
+        (after === null ? visible : visible.where(afterKey('comments.created_at', 'comments.id', after)))
+          .orderBy('comments.created_at', 'desc')
+          .orderBy('comments.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      key: (r) => ({ at: r.created_at, id: r.id }),
+    },
+    page,
+    PAGE_SIZE,
+  )
   return rows.map((r) => ({
     // The writer's name as it is now; the name at the time for a comment without an account.
     nickname: r.nickname ?? r.written_as,
@@ -253,12 +283,22 @@ export async function addComment(
   now = Date.now(),
 ): Promise<void> {
   await db.insertInto('comments').values({ article_id: articleId, user_id: user.id, nickname: user.nickname, content, created_at: now }).execute()
+  pagesChanged(commentLists(articleId))
+  pagesChanged(userLists(user.id))
 }
 
 /** Hides or shows a comment (the office console); false when there is no such comment. */
 export async function setCommentHidden(db: Db, commentId: number, hidden: boolean): Promise<boolean> {
-  const r = await db.updateTable('comments').set({ hidden: hidden ? 1 : 0 }).where('id', '=', commentId).executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+  const row = await db
+    .updateTable('comments')
+    .set({ hidden: hidden ? 1 : 0 })
+    .where('id', '=', commentId)
+    .returning(['article_id', 'user_id'])
+    .executeTakeFirst()
+  if (row === undefined) return false
+  pagesChanged(commentLists(row.article_id))
+  if (row.user_id !== null) pagesChanged(userLists(row.user_id))
+  return true
 }
 
 /** The fields an editor gives an article; the body is sanitised here, whoever calls. */

@@ -5,6 +5,7 @@ import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE, publicArticle, toArticleItem } from '.
 import type { Db } from '../db/database.ts'
 import type { Feedback, NewFeedback } from '../db/tables/personal.ts'
 import { contains } from '../admin/queries/util.ts'
+import { afterKey, ARTICLE_LISTS, keyedPage, userLists } from '../db/page-keys.ts'
 import { pageWindow } from '../http/schemas.ts'
 
 // Each list joins the articles and keeps only the published ones, so that an article taken down
@@ -13,18 +14,30 @@ import { pageWindow } from '../http/schemas.ts'
 
 /** The articles the user has collected, newest collection first. */
 export async function listCollected(db: Db, userId: number, page: number, tz: string): Promise<ArticleItem[]> {
-  const { limit, offset } = pageWindow(page, PAGE_SIZE)
-  const rows = await db
+  const collected = db
     .selectFrom('article_collects')
     .innerJoin('articles', 'articles.id', 'article_collects.article_id')
     .select(ARTICLE_ITEM_COLUMNS)
+    .select('article_collects.created_at as collected_at')
     .where('article_collects.user_id', '=', userId)
     .where(publicArticle)
-    .orderBy('article_collects.created_at', 'desc')
-    .orderBy('article_collects.article_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const rows = await keyedPage(
+    db,
+    {
+      list: `collected:${userId}`,
+      families: [userLists(userId), ARTICLE_LISTS],
+      fetch: (after, offset, limit) =>
+        (after === null ? collected : collected.where(afterKey('article_collects.created_at', 'article_collects.article_id', after)))
+          .orderBy('article_collects.created_at', 'desc')
+          .orderBy('article_collects.article_id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      key: (r) => ({ at: r.collected_at, id: r.id }),
+    },
+    page,
+    PAGE_SIZE,
+  )
   return rows.map((r) => toArticleItem(r, tz))
 }
 
@@ -51,18 +64,30 @@ export async function listCommented(db: Db, userId: number, page: number, tz: st
 
 /** The articles the user has read, one entry each (the log keeps one row per article), most recent read first. */
 export async function listBrowsed(db: Db, userId: number, page: number, tz: string): Promise<ArticleItem[]> {
-  const { limit, offset } = pageWindow(page, PAGE_SIZE)
-  const rows = await db
+  const browsed = db
     .selectFrom('browsing_log')
     .innerJoin('articles', 'articles.id', 'browsing_log.article_id')
     .select(ARTICLE_ITEM_COLUMNS)
+    .select('browsing_log.read_at')
     .where('browsing_log.user_id', '=', userId)
     .where(publicArticle)
-    .orderBy('browsing_log.read_at', 'desc')
-    .orderBy('browsing_log.article_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const rows = await keyedPage(
+    db,
+    {
+      list: `browsed:${userId}`,
+      families: [userLists(userId), ARTICLE_LISTS],
+      fetch: (after, offset, limit) =>
+        (after === null ? browsed : browsed.where(afterKey('browsing_log.read_at', 'browsing_log.article_id', after)))
+          .orderBy('browsing_log.read_at', 'desc')
+          .orderBy('browsing_log.article_id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      key: (r) => ({ at: r.read_at, id: r.id }),
+    },
+    page,
+    PAGE_SIZE,
+  )
   return rows.map((r) => toArticleItem(r, tz))
 }
 

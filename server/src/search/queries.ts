@@ -9,7 +9,8 @@
 // No path reads more than RARE index entries before it knows where to go.
 import type { AdminDiscover, ArticleItem, DiscoverItem } from '@quvanta/contract'
 import { type Expression, type SqlBool, sql } from 'kysely'
-import { ARTICLE_ITEM_COLUMNS, listFeed, PAGE_SIZE, publicArticle, toArticleItem } from '../content/queries.ts'
+import { ARTICLE_ITEM_COLUMNS, articleKey, listFeed, PAGE_SIZE, publicArticle, toArticleItem } from '../content/queries.ts'
+import { afterKey, ARTICLE_LISTS, keyedPage } from '../db/page-keys.ts'
 import type { DatabaseKind, Db } from '../db/database.ts'
 import { pageWindow } from '../http/schemas.ts'
 
@@ -95,7 +96,6 @@ interface Walk {
 }
 
 async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz: string): Promise<ArticleItem[]> {
-  const { limit, offset } = pageWindow(page, PAGE_SIZE)
   let query = db
     .selectFrom('article_title_grams as g')
     .innerJoin('articles', 'articles.id', 'g.article_id')
@@ -103,7 +103,23 @@ async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz
     .where('g.gram', '=', walk.gram)
     .where(publicArticle)
   if (walk.phrase !== null) query = query.where(titleHolds(kind, walk.phrase))
-  const rows = await query.orderBy('g.created_at', 'desc').orderBy('g.article_id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await keyedPage(
+    db,
+    {
+      list: `search:${walk.gram}:${walk.phrase ?? ''}`,
+      families: [ARTICLE_LISTS],
+      fetch: (after, offset, limit) =>
+        (after === null ? query : query.where(afterKey('g.created_at', 'g.article_id', after)))
+          .orderBy('g.created_at', 'desc')
+          .orderBy('g.article_id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      key: articleKey,
+    },
+    page,
+    PAGE_SIZE,
+  )
   return rows.map((r) => toArticleItem(r, tz))
 }
 

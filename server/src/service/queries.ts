@@ -4,6 +4,7 @@ import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import { formatTime } from '../http/time.ts'
+import { afterKey, keyedPage, pagesChanged, userLists } from '../db/page-keys.ts'
 import { pageWindow } from '../http/schemas.ts'
 
 /** Messages per page of both lists. */
@@ -74,33 +75,50 @@ function toLeaveItem(row: LeaveRow, tz: string): LeaveItem {
 
 /** The public board: published, not hidden messages of one type and month, newest first. */
 export async function listBoard(db: Db, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
-  const { limit, offset } = pageWindow(filter.page, PAGE_SIZE)
-  const rows = await leaveRows(db)
+  const shown = leaveRows(db)
     .where('l.type_id', '=', filter.typeId)
     .where('l.month', '=', filter.month)
     .where('l.published', '=', 1)
     .where('l.hidden', '=', 0)
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  return leavePage(db, `board:${filter.typeId}:${filter.month}`, [BOARD_LISTS], shown, filter.page, tz)
+}
+
+type LeaveQuery = ReturnType<typeof leaveRows>
+
+async function leavePage(db: Db, list: string, families: string[], query: LeaveQuery, page: number, tz: string): Promise<LeaveItem[]> {
+  const rows = await keyedPage(
+    db,
+    {
+      list,
+      families,
+      fetch: (after, offset, limit) =>
+        (after === null ? query : query.where(afterKey('l.created_at', 'l.id', after)))
+          .orderBy('l.created_at', 'desc')
+          .orderBy('l.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      key: (r) => ({ at: r.created_at, id: r.id }),
+    },
+    page,
+    PAGE_SIZE,
+  )
   return rows.map((r) => toLeaveItem(r, tz))
+}
+
+/** The public board's lists: moved by a new message and by the office's review and hiding. */
+const BOARD_LISTS = 'board'
+
+/** A message was added, published, taken back or hidden: the board's and its writer's pages move. */
+function leavesChanged(userId: number | null): void {
+  pagesChanged(BOARD_LISTS)
+  if (userId !== null) pagesChanged(userLists(userId))
 }
 
 /** One writer's own messages of one type and month, newest first, whatever their review state. */
 export async function listWriterLeaves(db: Db, userId: number, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
-  const { limit, offset } = pageWindow(filter.page, PAGE_SIZE)
-  const rows = await leaveRows(db)
-    .where('l.user_id', '=', userId)
-    .where('l.type_id', '=', filter.typeId)
-    .where('l.month', '=', filter.month)
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map((r) => toLeaveItem(r, tz))
+  const own = leaveRows(db).where('l.user_id', '=', userId).where('l.type_id', '=', filter.typeId).where('l.month', '=', filter.month)
+  return leavePage(db, `leaves:${userId}:${filter.typeId}:${filter.month}`, [userLists(userId)], own, filter.page, tz)
 }
 
 export interface NewLeave {
@@ -133,6 +151,7 @@ export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  leavesChanged(leave.userId)
   return row.id
 }
 
@@ -181,14 +200,18 @@ export async function listLeavesForOffice(db: Db, filter: OfficeFilter, tz: stri
 
 /** Publishes a message on the board, or takes it back to review; false when there is no such message. */
 export async function setLeavePublished(db: Db, id: number, published: boolean): Promise<boolean> {
-  const result = await db.updateTable('service_leaves').set({ published: published ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  const row = await db.updateTable('service_leaves').set({ published: published ? 1 : 0 }).where('id', '=', id).returning('user_id').executeTakeFirst()
+  if (row === undefined) return false
+  leavesChanged(row.user_id)
+  return true
 }
 
 /** Takes a message off the public board (its writer still sees it), or puts it back. */
 export async function setLeaveHidden(db: Db, id: number, hidden: boolean): Promise<boolean> {
-  const result = await db.updateTable('service_leaves').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
-  return Number(result.numUpdatedRows) > 0
+  const row = await db.updateTable('service_leaves').set({ hidden: hidden ? 1 : 0 }).where('id', '=', id).returning('user_id').executeTakeFirst()
+  if (row === undefined) return false
+  leavesChanged(row.user_id)
+  return true
 }
 
 /** The official answer: marks the message answered, with the text, the time and who answered. */
