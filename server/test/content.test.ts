@@ -3,6 +3,7 @@ import type { ArticleItem } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertArticle, PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
 import { sanitizeArticleHtml } from '../src/content/sanitize.ts'
+import { MAX_PENDING_READS, readLogOf } from '../src/content/read-log.ts'
 import { articles as seedArticles, columns as seedColumns } from '../src/seed/data/content.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
@@ -215,11 +216,46 @@ describe('article detail', () => {
     const a = await freshArticle()
     const b = await freshArticle()
     for (const id of [a, b, a]) await post(app, '/api/Article/getArticleDetail', { article_id: id }, token)
+    // Reads are written within a second; the table is looked at straight away.
+    await readLogOf(app.db)?.flush()
     const log = await app.db.selectFrom('browsing_log').selectAll().where('user_id', '=', user.id).orderBy('read_at', 'desc').execute()
     expect(log.map((r) => r.article_id)).toEqual([a, b])
     // A signed-out read counts, and is nobody's history.
     await post(app, '/api/Article/getArticleDetail', { article_id: a })
+    await readLogOf(app.db)?.flush()
     expect(await app.db.selectFrom('browsing_log').select('user_id').where('article_id', '=', a).execute()).toHaveLength(1)
+  })
+
+  it('counts reads in memory and writes them together, once the batch is full at the latest', async () => {
+    const { token } = await createTestUser(app)
+    const a = await freshArticle()
+    const clicks = async () => (await app.db.selectFrom('articles').select('click').where('id', '=', a).executeTakeFirstOrThrow()).click
+    await readLogOf(app.db)?.flush()
+    const shown = []
+    for (let i = 0; i < 3; i++) shown.push((await post(app, '/api/Article/getArticleDetail', { article_id: a }, token)).data.click)
+    // Each reader sees their read counted, before it is in the row.
+    expect(shown).toEqual([1, 2, 3])
+    await readLogOf(app.db)?.flush()
+    expect(await clicks()).toBe(3)
+    // The history screen shows a read of a moment ago.
+    await post(app, '/api/Article/getArticleDetail', { article_id: a }, token)
+    expect((await post(app, '/api/user/browsing_log', { page: 1 }, token)).data[0].article_id).toBe(a)
+
+    const log = readLogOf(app.db)!
+    for (let i = 0; i < MAX_PENDING_READS; i++) log.record(a, null, Date.now())
+    await log.flush()
+    expect(await clicks()).toBe(4 + MAX_PENDING_READS)
+  })
+
+  it('drops the history entry of an article removed before its read was written, and keeps counting', async () => {
+    const { token } = await createTestUser(app)
+    const [gone, kept] = [await freshArticle(), await freshArticle()]
+    await post(app, '/api/Article/getArticleDetail', { article_id: gone }, token)
+    await post(app, '/api/Article/getArticleDetail', { article_id: kept }, token)
+    await app.db.deleteFrom('articles').where('id', '=', gone).execute()
+    await readLogOf(app.db)?.flush()
+    const history = await post(app, '/api/user/browsing_log', { page: 1 }, token)
+    expect(history.data.map((r: ArticleItem) => r.article_id)).toEqual([kept])
   })
 
   it('stores seeded bodies sanitised', async () => {

@@ -23,6 +23,7 @@ import {
   toggleLike,
 } from './queries.ts'
 import { FeedCache } from './feed-cache.ts'
+import { ReadLog, useReadLog } from './read-log.ts'
 
 const NO_ARTICLE = '文章不存在'
 const NO_COLUMN = '栏目不存在'
@@ -33,6 +34,11 @@ export const contentModule: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
   // Per server: two test servers in one process never see each other's pages.
   const feeds = new FeedCache<ArticleItem[]>(app.settings.feedCacheMs)
+  const reads = new ReadLog(app.db, (err) => app.log.error({ err }, 'writing article reads failed; kept for the next write'))
+  useReadLog(app.db, reads)
+  app.addHook('onReady', async () => reads.start())
+  // Before the database closes: the reads of the last second are written.
+  app.addHook('onClose', async () => reads.close())
 
   async function publishedArticle(articleId: number): Promise<number> {
     const article = await findPublishedArticle(app.db, articleId)

@@ -17,6 +17,7 @@ import type { Article, NewArticle } from '../db/tables/content.ts'
 import { afterKey, ARTICLE_LISTS, keyedPage, type PageKey, pagesChanged, userLists } from '../db/page-keys.ts'
 import { formatTime } from '../http/time.ts'
 import { invalidateFeeds } from './feed-cache.ts'
+import { ReadLog, readLogOf } from './read-log.ts'
 import { sanitizeArticleHtml } from './sanitize.ts'
 
 /** Rows per page of every content list; the app sends no size. */
@@ -144,50 +145,44 @@ export async function findPublishedArticle(db: Db, id: number): Promise<{ id: nu
 
 /**
  * One read of a published article: the read count grows by one and, for a signed-in reader, the
- * browsing log keeps this as the article's last read. Undefined when there is no such article.
+ * browsing log keeps this as the article's last read (both through the read log, which writes
+ * them within a second). Undefined when there is no such article.
  */
 export async function readArticle(db: Kysely<Database>, id: number, userId: number | null, tz: string, now = Date.now()): Promise<ArticleDetail | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('articles')
-      .set((eb) => ({ click: eb('click', '+', 1) }))
-      .where('id', '=', id)
-      .where(publicArticle)
-      .returningAll()
-      .executeTakeFirst()
-    if (row === undefined) return undefined
-    let isLike = 0 as 0 | 1
-    let isCollect = 0 as 0 | 1
-    if (userId !== null) {
-      await trx
-        .insertInto('browsing_log')
-        .values({ user_id: userId, article_id: id, read_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'article_id']).doUpdateSet({ read_at: now }))
-        .execute()
-      pagesChanged(userLists(userId))
-      const [like, collect] = await Promise.all([
-        trx.selectFrom('article_likes').select('user_id').where('user_id', '=', userId).where('article_id', '=', id).executeTakeFirst(),
-        trx.selectFrom('article_collects').select('user_id').where('user_id', '=', userId).where('article_id', '=', id).executeTakeFirst(),
-      ])
-      isLike = like === undefined ? 0 : 1
-      isCollect = collect === undefined ? 0 : 1
-    }
-    return {
-      article_id: row.id,
-      type: row.type,
-      title: row.title,
-      auth: row.auth,
-      author: row.author,
-      create_time: formatTime(row.created_at, tz),
-      click: row.click,
-      content: row.content,
-      video_url: row.video_url,
-      cover_url: readPictureList(row.cover_url),
-      praise_num: row.praise_num,
-      is_like: isLike,
-      is_collect: isCollect,
-    }
-  })
+  const row = await db
+    .selectFrom('articles')
+    .selectAll('articles')
+    .$if(userId !== null, (q) =>
+      q.select((eb) => [
+        eb.exists(eb.selectFrom('article_likes').select('user_id').where('user_id', '=', userId).where('article_id', '=', id)).as('liked'),
+        eb.exists(eb.selectFrom('article_collects').select('user_id').where('user_id', '=', userId).where('article_id', '=', id)).as('collected'),
+      ]),
+    )
+    .where('id', '=', id)
+    .where(publicArticle)
+    .executeTakeFirst()
+  if (row === undefined) return undefined
+  // A handle without the content module's log (a script, a test's own) writes the read at once.
+  const log = readLogOf(db) ?? new ReadLog(db)
+  log.record(id, userId, now)
+  const click = row.click + log.unwritten(id)
+  if (readLogOf(db) === undefined) await log.flush()
+  return {
+    article_id: row.id,
+    type: row.type,
+    title: row.title,
+    auth: row.auth,
+    author: row.author,
+    create_time: formatTime(row.created_at, tz),
+    click,
+    content: row.content,
+    video_url: row.video_url,
+    cover_url: readPictureList(row.cover_url),
+    praise_num: row.praise_num,
+    // true/false on PostgreSQL, 1/0 on SQLite; absent for a reader without an account.
+    is_like: 'liked' in row && Boolean(row.liked) ? 1 : 0,
+    is_collect: 'collected' in row && Boolean(row.collected) ? 1 : 0,
+  }
 }
 
 // Toggles run in a transaction and move praise_num by the rows actually inserted or deleted, so

@@ -1,8 +1,10 @@
 // Queries of the personal module: the user's lists (collections, comments, history) and the feedback
 // inbox, which the office console reads and marks handled through these same functions.
 import type { ArticleItem } from '@quvanta/contract'
+import type { Kysely } from 'kysely'
 import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE, publicArticle, toArticleItem } from '../content/queries.ts'
-import type { Db } from '../db/database.ts'
+import { readLogOf } from '../content/read-log.ts'
+import type { Database, Db } from '../db/database.ts'
 import type { Feedback, NewFeedback } from '../db/tables/personal.ts'
 import { contains } from '../admin/queries/util.ts'
 import { afterKey, ARTICLE_LISTS, keyedPage, userLists } from '../db/page-keys.ts'
@@ -64,6 +66,9 @@ export async function listCommented(db: Db, userId: number, page: number, tz: st
 
 /** The articles the user has read, one entry each (the log keeps one row per article), most recent read first. */
 export async function listBrowsed(db: Db, userId: number, page: number, tz: string): Promise<ArticleItem[]> {
+  // The reader's own reads of the last second are in the list they look at next.
+  const reads = readLogOf(db as Kysely<Database>)
+  if (reads?.hasUnwrittenReads(userId)) await reads.flush()
   const browsed = db
     .selectFrom('browsing_log')
     .innerJoin('articles', 'articles.id', 'browsing_log.article_id')
