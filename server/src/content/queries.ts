@@ -14,7 +14,7 @@ import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } fro
 import type { Database, Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Article, NewArticle } from '../db/tables/content.ts'
-import { afterKey, ARTICLE_LISTS, keyedPage, type PageKey, pagesChanged, userLists } from '../db/page-keys.ts'
+import { afterKey, ARTICLE_LISTS, COMMENT_LISTS, keyedPage, type PageKey, pagesChanged, userLists } from '../db/page-keys.ts'
 import { formatTime } from '../http/time.ts'
 import { invalidateFeeds } from './feed-cache.ts'
 import { ReadLog, readLogOf } from './read-log.ts'
@@ -248,7 +248,7 @@ export async function listComments(db: Db, articleId: number, page: number, tz: 
     db,
     {
       list: commentLists(articleId),
-      families: [commentLists(articleId)],
+      families: [commentLists(articleId), COMMENT_LISTS],
       fetch: (after, offset, limit) =>
         (after === null ? visible : visible.where(afterKey('comments.created_at', 'comments.id', after)))
           .orderBy('comments.created_at', 'desc')

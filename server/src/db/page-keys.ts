@@ -35,6 +35,10 @@ const generationsOf = (of: readonly string[]): string => of.map(generationOf).jo
 
 /** Lists of articles newest first (feeds, search results): moved by any write to articles. */
 export const ARTICLE_LISTS = 'articles'
+/** Every article's comment list (a change across many articles: an account's comments hidden). */
+export const COMMENT_LISTS = 'comments'
+/** The public board's lists: moved by a new message and by the office's review and hiding. */
+export const BOARD_LISTS = 'board'
 /** One user's own lists (collections, history, comments, messages). */
 export const userLists = (userId: number): string => `user:${userId}`
 

@@ -4,7 +4,7 @@ import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import { formatTime } from '../http/time.ts'
-import { afterKey, keyedPage, pagesChanged, userLists } from '../db/page-keys.ts'
+import { afterKey, BOARD_LISTS, keyedPage, pagesChanged, userLists } from '../db/page-keys.ts'
 import { pageWindow } from '../http/schemas.ts'
 
 /** Messages per page of both lists. */
@@ -105,9 +105,6 @@ async function leavePage(db: Db, list: string, families: string[], query: LeaveQ
   )
   return rows.map((r) => toLeaveItem(r, tz))
 }
-
-/** The public board's lists: moved by a new message and by the office's review and hiding. */
-const BOARD_LISTS = 'board'
 
 /** A message was added, published, taken back or hidden: the board's and its writer's pages move. */
 function leavesChanged(userId: number | null): void {

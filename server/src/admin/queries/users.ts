@@ -2,6 +2,7 @@
 import type { AdminUser } from '@quvanta/contract'
 import { ApproveStatus } from '@quvanta/contract'
 import type { Db } from '../../db/database.ts'
+import { BOARD_LISTS, COMMENT_LISTS, pagesChanged, userLists } from '../../db/page-keys.ts'
 import { formatTime } from '../../http/time.ts'
 import { contains, countedPage } from './util.ts'
 
@@ -78,5 +79,6 @@ export async function setUserBlocked(db: Db, id: number, blocked: { reason: stri
 export async function hideUserContent(db: Db, userId: number): Promise<{ comments: number; leaves: number }> {
   const comments = await db.updateTable('comments').set({ hidden: 1 }).where('user_id', '=', userId).where('hidden', '=', 0).executeTakeFirst()
   const leaves = await db.updateTable('service_leaves').set({ hidden: 1 }).where('user_id', '=', userId).where('hidden', '=', 0).executeTakeFirst()
+  for (const lists of [COMMENT_LISTS, BOARD_LISTS, userLists(userId)]) pagesChanged(lists)
   return { comments: Number(comments.numUpdatedRows), leaves: Number(leaves.numUpdatedRows) }
 }
