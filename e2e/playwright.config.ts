@@ -56,7 +56,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/src/main.ts',
     cwd: root,
-    url: `http://127.0.0.1:${port}/healthz`,
+    url: `http://127.0.0.1:${port}/readyz`,
     reuseExistingServer: false,
     timeout: 120_000,
     env: {

@@ -9,7 +9,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify'
-import { sql } from 'kysely'
 import { accountModule } from './account/index.ts'
 import { adminModule } from './admin/index.ts'
 import { contentModule } from './content/index.ts'
@@ -19,6 +18,9 @@ import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './h
 import { pruneRateLimits } from './http/ratelimit.ts'
 import { pruneSessions, sessionPlugin } from './http/session.ts'
 import { geoModule } from './geo/index.ts'
+import { healthRoutes } from './ops/health.ts'
+import { countingSms, countingStorage, countRequests, createMetrics, serveMetrics } from './ops/metrics.ts'
+import { OneLinePerRequest, requestId, sendRequestId } from './ops/request-log.ts'
 import { personalModule } from './personal/index.ts'
 import { releaseModule } from './release/index.ts'
 import { searchModule } from './search/index.ts'
@@ -61,12 +63,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
         : settings.trustProxy,
     bodyLimit: BODY_LIMIT,
+    logController: new OneLinePerRequest(),
+    genReqId: requestId,
     // Numbers may arrive as numeric text (form fields, older clients): the schema makes them numbers.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
+  const metrics = createMetrics(() => app.dbPool)
+  sendRequestId(app)
+  countRequests(app, metrics)
   app.decorate('settings', settings)
-  app.decorate('sms', options.sms ?? createSmsSender(settings.sms))
-  app.decorate('storage', options.storage ?? createStorage(settings))
+  app.decorate('sms', countingSms(options.sms ?? createSmsSender(settings.sms), metrics))
+  app.decorate('storage', countingStorage(options.storage ?? createStorage(settings), metrics))
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   setBodyParsers(app)
@@ -95,10 +102,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     for (const module of options.extraModules ?? []) await api.register(module)
   })
 
-  app.get('/healthz', async () => {
-    await sql`select 1`.execute(app.db)
-    return { status: 'ok' }
-  })
+  healthRoutes(app)
+  serveMetrics(app, metrics, settings)
 
   registerHousekeeping(app)
   await registerStatic(app, settings)

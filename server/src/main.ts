@@ -1,7 +1,9 @@
-// Starts the server: settings, database (migrated, seeded), listen; shuts down cleanly on SIGTERM/SIGINT.
+// Starts the server: settings, database (migrated, seeded), listen, first administrator; stops
+// cleanly on SIGTERM/SIGINT.
 import { buildServer } from './app.ts'
 import { createDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
+import { completeStart, stopOnSignals } from './ops/lifecycle.ts'
 import { runSeed } from './seed/index.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 
@@ -25,29 +27,9 @@ async function main(): Promise<void> {
   const app = await buildServer(settings, { database })
   if (seeded) app.log.info('demo content loaded into the empty database')
 
-  let closing = false
-  const shutdown = (signal: string): void => {
-    if (closing) return
-    closing = true
-    app.log.info({ signal }, 'shutting down')
-    // close() stops accepting, lets requests in flight finish, then closes the database.
-    const force = setTimeout(() => {
-      app.log.error('requests still open after 10 s; exiting')
-      process.exit(1)
-    }, 10_000)
-    force.unref()
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed')
-        process.exit(1)
-      },
-    )
-  }
-  process.on('SIGTERM', () => shutdown('SIGTERM'))
-  process.on('SIGINT', () => shutdown('SIGINT'))
-
+  stopOnSignals(app)
   await app.listen({ port: settings.port, host: settings.host })
+  await completeStart(app)
 }
 
 main().catch((err: unknown) => {

@@ -94,6 +94,13 @@ export interface Settings {
   /** Passed to Fastify's trustProxy: false, true, a hop count, or a list of addresses/CIDRs. */
   trustProxy: boolean | number | string
   logLevel: LogLevel
+  /**
+   * /metrics in the Prometheus text format: on its own listener at metricsHost:metricsPort, and/or
+   * on the main port to callers with "Authorization: Bearer <metricsToken>". Both null: not served.
+   */
+  metricsPort: number | null
+  metricsHost: string
+  metricsToken: string | null
 }
 
 export class SettingsError extends Error {
@@ -276,6 +283,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const logLevel = (get('LOG_LEVEL') ?? 'info') as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) bad('LOG_LEVEL', logLevel, `expected one of ${LOG_LEVELS.join(', ')}`)
 
+  const metricsPort = get('METRICS_PORT') === undefined ? null : int('METRICS_PORT', 0, 1, 65535)
+  const metricsHost = get('METRICS_HOST') ?? '127.0.0.1'
+  const metricsToken = get('METRICS_TOKEN') ?? null
+  if (metricsToken !== null && metricsToken.length < 16) bad('METRICS_TOKEN', '***', 'expected at least 16 characters')
+
   if (problems.length > 0) throw new SettingsError(problems)
   return {
     port,
@@ -303,6 +315,9 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleDist,
     trustProxy: trustProxy ?? false,
     logLevel,
+    metricsPort,
+    metricsHost,
+    metricsToken,
   }
 }
 

@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrations/index.ts'
 import type { User } from '../src/db/tables/core.ts'
 import { hashPassword } from '../src/http/crypto.ts'
 import { createSession } from '../src/http/session.ts'
+import { completeStart } from '../src/ops/lifecycle.ts'
 import { runSeed } from '../src/seed/index.ts'
 import { type DatabaseSettings, loadSettings, type Settings } from '../src/settings.ts'
 import { MemorySmsSender } from '../src/sms/index.ts'
@@ -26,6 +27,10 @@ export interface TestServerOptions {
   storage?: BuildOptions['storage']
   /** Probe plugins registered in the API scope (routes get the envelope like a module's). */
   modules?: BuildOptions['extraModules']
+  /** The server's log (default: none). */
+  logger?: BuildOptions['logger']
+  /** An open, migrated database in place of a fresh one. */
+  database?: OpenDatabase
 }
 
 /** Settings of a test: defaults with a private temporary folder for uploads and the SMS log. */
@@ -89,14 +94,16 @@ async function freshDatabase(sqliteFile = ':memory:'): Promise<OpenDatabase & { 
 /** Builds the server on a fresh database; close it with app.close() (which drops a PostgreSQL one). */
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const settings = testSettings({ ...options.settings, ...(options.seed ? { demoSeed: true } : {}) })
-  const database = await freshDatabase()
+  const database = options.database ?? (await freshDatabase())
   if (options.seed) await runSeed(database.db, settings)
   const sms = new MemorySmsSender()
   const app = await buildServer(settings, { database, sms, storage: options.storage,
-    logger: false,
+    logger: options.logger ?? false,
     extraModules: options.modules,
   })
   await app.ready()
+  // As a started server does once it listens.
+  await completeStart(app)
   return app as TestServer
 }
 

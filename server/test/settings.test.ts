@@ -26,6 +26,8 @@ describe('settings', () => {
       admin: { user: 'admin', password: null, passwordFile: path.join(REPO_ROOT, 'data/console-admin-password.txt') },
       trustProxy: false,
       logLevel: 'info',
+      metricsPort: null,
+      metricsToken: null,
     })
   })
 
@@ -41,6 +43,7 @@ describe('settings', () => {
     [{ SERVICE_BOARD_REVIEW: 'on' }, { serviceBoardReview: true }],
     [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
     [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ METRICS_PORT: '9464', METRICS_TOKEN: 'a-long-metrics-token' }, { metricsPort: 9464, metricsHost: '127.0.0.1', metricsToken: 'a-long-metrics-token' }],
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' }, { sms: { provider: 'http', url: 'https://sms.example.cn/send', key: '' } }],
     [{ SESSION_IDLE_DAYS: '7', CONSOLE_SESSION_IDLE_MINUTES: '30' }, { sessions: { app: { idleMs: 7 * 24 * 3600_000 }, console: { idleMs: 30 * 60_000 } } }],
     [{ GEO_MAX_DISTANCE_KM: '20' }, { geo: { provider: 'offline', maxDistanceKm: 20 } }],
@@ -84,6 +87,8 @@ describe('settings', () => {
     ['ADMIN_VIDEO_MAX_BYTES', { ADMIN_VIDEO_MAX_BYTES: '0' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'everyone!' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['METRICS_PORT', { METRICS_PORT: '0' }],
+    ['METRICS_TOKEN', { METRICS_TOKEN: 'short' }],
     ['SESSION_MAX_DAYS', { SESSION_MAX_DAYS: '0' }],
     ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: '200' }],
     ['CONSOLE_SESSION_IDLE_MINUTES', { CONSOLE_SESSION_IDLE_MINUTES: '800' }],

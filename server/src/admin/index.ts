@@ -1,7 +1,6 @@
 // The admin module: the office console's API under /api/admin/, for staff signed in to the console.
 import type { FastifyPluginAsync } from 'fastify'
 import { bearerToken } from '../http/session.ts'
-import { ensureFirstAdministrator } from './bootstrap.ts'
 import { findStaffSession } from './queries/staff.ts'
 import { approveRoutes } from './routes/approve.ts'
 import { authRoutes } from './routes/auth.ts'
@@ -24,7 +23,6 @@ export const adminModule: FastifyPluginAsync = async (app) => {
     request.staff = found === 'expired' ? null : found
     request.staffSessionExpired = found === 'expired'
   })
-  app.addHook('onReady', async () => ensureFirstAdministrator(app.db, app.settings, app.log))
 
   await app.register(authRoutes)
   await app.register(staffRoutes)

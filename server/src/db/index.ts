@@ -12,8 +12,27 @@ export type { Database, DatabaseKind, Db } from './database.ts'
 export interface OpenDatabase {
   db: Kysely<Database>
   kind: DatabaseKind
+  /** PostgreSQL's connection pool (for its figures); undefined on SQLite. */
+  pool?: PoolFigures
+  /**
+   * Where a pooled connection's own failure goes (the server restarted, the connection was killed
+   * or dropped while idle): the pool discards that connection and opens a new one when needed.
+   * Until a listener is set, the failure is written to stderr.
+   */
+  onConnectionError(listener: (err: Error) => void): void
   destroy(): Promise<void>
 }
+
+export interface PoolFigures {
+  /** Connections open, idle ones included. */
+  readonly totalCount: number
+  readonly idleCount: number
+  /** Queries waiting for a connection. */
+  readonly waitingCount: number
+}
+
+/** How long a new PostgreSQL connection may take before the request fails (503) instead of waiting on. */
+export const CONNECT_TIMEOUT_MS = 3000
 
 // COUNT(*) and BIGINT columns (our epoch-millisecond times) arrive as int8; every value we
 // store fits a double exactly, so numbers beat strings for the code that reads them.
@@ -72,9 +91,31 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
     // Another process (a second server, a migration) may hold the write lock for a moment.
     sqlite.pragma('busy_timeout = 5000')
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), log })
-    return { db, kind: 'sqlite', destroy: () => db.destroy() }
+    return { db, kind: 'sqlite', onConnectionError: () => {}, destroy: () => db.destroy() }
   }
-  const pool = new pg.Pool({ connectionString: settings.url, max: options.poolMax ?? 10 })
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: options.poolMax ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A connection dropped by a firewall or a restarted server is noticed, not waited on.
+    keepAlive: true,
+  })
+  let report = (err: Error): void => {
+    console.error(`database connection failed: ${err.message}`)
+  }
+  // Without listeners, a connection's failure (57P01 at a restart) would end the process: the
+  // pool listens to idle connections only, and a connection in use fails its query and then
+  // emits the error as well.
+  pool.on('error', (err) => report(err))
+  pool.on('connect', (client) => client.on('error', (err) => report(err)))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
-  return { db, kind: 'postgres', destroy: () => db.destroy() }
+  return {
+    db,
+    kind: 'postgres',
+    pool,
+    onConnectionError: (listener) => {
+      report = listener
+    },
+    destroy: () => db.destroy(),
+  }
 }

@@ -8,7 +8,8 @@ import type {
   RouteHandlerMethod,
   RouteOptions,
 } from 'fastify'
-import { AppError, SERVER_BUSY } from './errors.ts'
+import { isDatabaseUnavailable } from '../db/faults.ts'
+import { AppError, SERVER_BUSY, SERVICE_UNAVAILABLE } from './errors.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -75,6 +76,11 @@ export function handleError(error: FastifyError | AppError | Error, request: Fas
   } else if ('validation' in error && error.validation !== undefined) {
     status = 400
     msg = validationMessage(error)
+  } else if (isDatabaseUnavailable(error)) {
+    // Each request of an outage says so in one line; the process stays up and recovers with the database.
+    request.log.warn({ code: 'code' in error ? error.code : undefined, reason: error.message }, 'database unavailable')
+    reply.status(503).header('retry-after', '5').send(fail(SERVICE_UNAVAILABLE))
+    return
   } else {
     const code = 'code' in error && typeof error.code === 'string' ? error.code : ''
     const given = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500

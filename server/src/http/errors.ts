@@ -21,3 +21,6 @@ export const tooMany = (msg = TOO_FREQUENT): AppError => new AppError(429, msg)
 
 /** The one text a client sees for any failure of ours (5xx); the details go to the log. */
 export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
+/** The text of a 503 while the database (or the disk under it) cannot serve requests. */
+export const SERVICE_UNAVAILABLE = '服务暂不可用，请稍后再试'
