@@ -41,7 +41,7 @@ afterAll(() => app.close())
 describe('articles', () => {
   it('a new article waits unpublished; publishing puts it at the top of the feed, unpublishing takes it away', async () => {
     const cover = await uploadAs(app, ADMIN_UPLOAD_PICTURE, editor.token, PNG, 'cover.png')
-    expect(cover).toMatchObject({ status: 200, code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) } })
+    expect(cover).toMatchObject({ status: 200, code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}_\d+x\d+\.png$/) } })
     const saved = await post(app, '/api/admin/article/save', article({ title: '新闻：发布测试', cover_url: [cover.data.url], content: '<p>正文<script>alert(1)</script><img src="x" onerror="alert(2)"></p>' }), editor.token)
     expect(saved).toMatchObject({ code: 1 })
     const articleId = saved.data.article_id
@@ -109,7 +109,7 @@ describe('articles', () => {
   })
 
   it.each([
-    ['picture', ADMIN_UPLOAD_PICTURE, PNG, 'logo.png', /^上传图片 [0-9a-f]{32}\.png（[\d.]+ KB）$/],
+    ['picture', ADMIN_UPLOAD_PICTURE, PNG, 'logo.png', /^上传图片 [0-9a-f]{32}_\d+x\d+\.png（[\d.]+ KB）$/],
     ['video', ADMIN_UPLOAD_VIDEO, WEBM, 'clip.webm', hasFfprobe ? /^上传视频 [0-9a-f]{32}\.webm（[\d.]+ KB，12秒）$/ : /^上传视频 [0-9a-f]{32}\.webm（[\d.]+ KB）$/],
   ])('records an uploaded %s as the console\'s and logs it', async (kind, url, bytes, filename, summary) => {
     const up = await uploadAs(app, url, editor.token, bytes, filename)

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Storage } from '../src/storage/index.ts'
 import { allIssued } from '../src/upload/queries.ts'
 import { buildTestServer, createTestUser, type TestServer } from './helpers.ts'
-import { type FormPart, GIF, JPEG, multipart, PNG, picturePart, WEBP } from './upload-form.ts'
+import sharp from 'sharp'
+import { pictureSrcset, sizedPicture, variantUrl } from '@quvanta/contract'
+import { BROKEN_JPEG, type FormPart, GIF, JPEG, multipart, PNG, picturePart, WEBP } from './upload-form.ts'
 
 async function upload(app: TestServer, parts: FormPart[], token?: string) {
   const form = multipart(parts)
@@ -35,7 +37,7 @@ describe('picture upload', () => {
   it('stores a PNG under a random name, serves it with its type, and records who sent it', async () => {
     const reply = await upload(app, [picturePart(PNG, 'file', '../../etc/passwd.png')], token)
     expect(reply).toMatchObject({ status: 200, code: 1, msg: 'ok' })
-    expect(reply.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(reply.data).toMatch(/^\/uploads\/[0-9a-f]{32}_\d+x\d+\.png$/)
 
     const served = await app.inject({ method: 'GET', url: reply.data })
     expect(served.statusCode).toBe(200)
@@ -59,12 +61,32 @@ describe('picture upload', () => {
     expect(reply.data).toMatch(new RegExp(`\\.${ext}$`))
   })
 
+  it('names a photo by its shown size and keeps it at each density in AVIF, WebP and JPEG, turned as the phone held it', async () => {
+    // 1600×1000 as stored, shown 1000×1600: the EXIF orientation 6 turns it a quarter.
+    const photo = await sharp({ create: { width: 1600, height: 1000, channels: 3, background: '#3a7bd5' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const reply = await upload(app, [picturePart(photo, 'file', 'photo.jpg')], token)
+    expect(reply.status).toBe(200)
+    const picture = sizedPicture(reply.data ?? '')
+    expect(picture).toMatchObject({ width: 1000, height: 1600, ext: 'jpg' })
+    expect(pictureSrcset(picture!, 'webp').split(', ').map((s) => s.split(' ')[1])).toEqual(['360w', '720w', '1000w'])
+    for (const [width, format, type] of [[360, 'avif', 'image/avif'], [720, 'webp', 'image/webp'], [1000, 'jpg', 'image/jpeg']] as const) {
+      const served = await app.inject({ method: 'GET', url: variantUrl(picture!, width, format) })
+      expect(served.headers['content-type']).toBe(type)
+      const meta = await sharp(served.rawPayload).metadata()
+      expect([meta.width, meta.height, meta.orientation ?? 1]).toEqual([width, width * 1.6, 1])
+    }
+  })
+
   it('takes the Uploader\'s "iFile" field with extra form fields', async () => {
     const reply = await upload(app, [{ field: 'purpose', data: 'avatar' }, picturePart(JPEG, 'iFile', 'a.jpg')], token)
     expect(reply).toMatchObject({ status: 200, code: 1 })
   })
 
   it.each<[string, FormPart[], number, string]>([
+    ['a picture that starts like a JPEG but cannot be read', [picturePart(BROKEN_JPEG)], 400, '图片无法读取，请换一张图片'],
     ['a text file renamed .png', [picturePart(Buffer.from('hello, not a picture'), 'file', 'fake.png')], 400, '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['HTML posing as a picture', [picturePart(Buffer.from('<svg onload=alert(1)>'), 'file', 'x.svg')], 400, '只能上传 JPG、PNG、GIF 或 WebP 图片'],
     ['no file at all', [{ field: 'name', data: 'x' }], 400, '请选择要上传的图片'],

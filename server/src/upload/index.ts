@@ -1,5 +1,4 @@
 // The upload module: the picture upload endpoint /admin/upload/file (multipart, one picture).
-import { randomBytes } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import { UPLOAD_PATH } from '@quvanta/contract'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
@@ -8,6 +7,7 @@ import { requireWriter } from '../account/restriction.ts'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { pictureKind } from './picture.ts'
 import { recordUpload } from './queries.ts'
+import { preparePicture, putVariants, removeVariants } from './variants.ts'
 
 /** The file's field name: "file" from the screens, "iFile" from the Uploader. */
 export const FILE_FIELDS: readonly string[] = ['file', 'iFile']
@@ -71,9 +71,11 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
     const kind = pictureKind(bytes)
     if (kind === null) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
 
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    const picture = await preparePicture(bytes, kind)
+    const name = picture.name
     const address = await app.storage.put(name, bytes, kind.contentType)
     try {
+      await putVariants(app.storage, picture.variants)
       await recordUpload(app.db, {
         address,
         name,
@@ -85,6 +87,7 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
     } catch (error) {
       // An address nobody can use must not stay behind as a stored file.
       await app.storage.remove(name).catch(() => undefined)
+      await removeVariants(app.storage, picture.variants.map((v) => v.name))
       throw error
     }
     request.log.info({ user: user.id, name, size: bytes.length }, 'picture uploaded')

@@ -17,6 +17,7 @@ import { AppError, badRequest } from '../../http/errors.ts'
 import { enforceWriteLimit } from '../../http/ratelimit.ts'
 import { pictureKind } from '../../upload/picture.ts'
 import { sizeText } from '../../upload/index.ts'
+import { preparePicture, putVariants, removeVariants } from '../../upload/variants.ts'
 import { audit, signedIn, staffGuard } from '../guard.ts'
 import { videoKind, probeDuration } from '../media.ts'
 import { recordStaffUpload } from '../queries/uploads.ts'
@@ -88,8 +89,15 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const bytes = await readFile(request, consolePictureMaxBytes, '图片')
     const kind = pictureKind(bytes)
     if (kind === null) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
-    const url = await keep(request, { name: randomName(kind.ext), bytes, contentType: kind.contentType, kind: 'picture', what: '图片', duration: null })
-    return { url }
+    const picture = await preparePicture(bytes, kind)
+    await putVariants(app.storage, picture.variants)
+    try {
+      const url = await keep(request, { name: picture.name, bytes, contentType: kind.contentType, kind: 'picture', what: '图片', duration: null })
+      return { url }
+    } catch (error) {
+      await removeVariants(app.storage, picture.variants.map((v) => v.name))
+      throw error
+    }
   })
 
   app.post(ADMIN_UPLOAD_VIDEO, { onRequest: staffGuard('editor') }, async (request): Promise<AdminVideoUpload> => {

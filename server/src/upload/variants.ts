@@ -1,0 +1,92 @@
+// Preparing a picture for every screen density with sharp (libvips): its size goes into its name and
+// the variants of the contract's rule are made beside it. A GIF is kept as it is (its frames would be lost).
+import { randomBytes } from 'node:crypto'
+import { sizedName, variantFormats, variantUrl, variantWidths, type PictureFormat, type SizedPicture } from '@quvanta/contract'
+import sharp, { type Sharp } from 'sharp'
+import { badRequest } from '../http/errors.ts'
+import type { Storage } from '../storage/index.ts'
+import type { PictureKind } from './picture.ts'
+
+export interface StoredFile {
+  name: string
+  bytes: Buffer
+  contentType: string
+}
+
+export interface PreparedPicture {
+  /** The stored name of the original. */
+  name: string
+  width: number | null
+  height: number | null
+  variants: StoredFile[]
+}
+
+const CONTENT_TYPES: Record<PictureFormat, string> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+}
+
+/** Qualities at which flat illustrations and photos both look clean on a phone. */
+function encode(image: Sharp, format: PictureFormat): Sharp {
+  switch (format) {
+    case 'avif':
+      return image.avif({ quality: 50, effort: 4 })
+    case 'webp':
+      return image.webp({ quality: 72, effort: 4 })
+    case 'jpg':
+      return image.jpeg({ quality: 76, progressive: true, mozjpeg: true })
+    case 'png':
+      return image.png({ compressionLevel: 9, palette: false })
+  }
+}
+
+/** Bounds what a crafted picture may make libvips decode. */
+const MAX_PIXELS = 40_000_000
+
+/**
+ * The variants of a picture whose bytes are already known to be a JPEG, PNG, GIF or WebP; `base` is
+ * the random part of its name. A picture that cannot be decoded is refused.
+ */
+export async function preparePicture(bytes: Buffer, kind: PictureKind, base = randomBytes(16).toString('hex')): Promise<PreparedPicture> {
+  if (kind.ext === 'gif') return { name: `${base}.gif`, width: null, height: null, variants: [] }
+  let width: number
+  let height: number
+  try {
+    // autoOrient: a phone photo's turn is in its EXIF; the variants are turned, so the size is the shown one.
+    const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: true }).metadata()
+    width = meta.autoOrient.width
+    height = meta.autoOrient.height
+  } catch {
+    throw badRequest('图片无法读取，请换一张图片')
+  }
+  const picture: SizedPicture = { stem: `${base}_${width}x${height}`, width, height, ext: kind.ext }
+  const variants: StoredFile[] = []
+  for (const w of variantWidths(width)) {
+    const resized = sharp(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: true }).resize({ width: w, withoutEnlargement: true })
+    for (const format of variantFormats(picture)) {
+      const out = await encode(resized.clone(), format).toBuffer()
+      variants.push({ name: variantUrl(picture, w, format), bytes: out, contentType: CONTENT_TYPES[format] })
+    }
+  }
+  return { name: sizedName(base, width, height, kind.ext), width, height, variants }
+}
+
+/** Stores the variants; if one fails, those stored are removed again and the failure goes on. */
+export async function putVariants(storage: Storage, variants: readonly StoredFile[]): Promise<void> {
+  const stored: string[] = []
+  try {
+    for (const v of variants) {
+      await storage.put(v.name, v.bytes, v.contentType)
+      stored.push(v.name)
+    }
+  } catch (error) {
+    await removeVariants(storage, stored)
+    throw error
+  }
+}
+
+export async function removeVariants(storage: Storage, names: readonly string[]): Promise<void> {
+  await Promise.all(names.map((n) => storage.remove(n).catch(() => undefined)))
+}
