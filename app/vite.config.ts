@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { appVersion, appVersionDefine } from './build/app-version'
 import { precompress } from './build/precompress'
 import { iconFont } from './build/icon-font'
+import { pictureVariants } from './build/picture-variants'
 import { pwa } from './build/pwa'
 
 // The dev server forwards the server's paths, so the app can run on its own port with baseUrl "".
@@ -15,7 +16,13 @@ export default defineConfig(({ mode }) => {
     base: '/',
     define: appVersionDefine,
     publicDir: '../public',
-    plugins: [vue(), iconFont(), pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }), precompress()],
+    plugins: [
+      vue(),
+      iconFont(),
+      pictureVariants({ dir: 'static/demo', cacheDir: fileURLToPath(new URL('../node_modules/.cache/quvanta-pictures', import.meta.url)) }),
+      pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }),
+      precompress(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
     server: { proxy },

@@ -48,7 +48,7 @@ describe('the article card, on the column page', () => {
     expect(single.text()).toContain('青川日报 2024-03-18 10:00')
     expect(none.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/eye.png'])
     expect(row.findAll('.article-card__pictures img').map((i) => i.attributes('src'))).toEqual(['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'])
-    expect(video.find('.article-card__poster').attributes('src')).toBe('/p/v.jpg')
+    expect(video.find('.article-card__poster img').attributes('src')).toBe('/p/v.jpg')
     expect(video.find('[data-test="vtime"]').text()).toBe('01:02:05')
     expect(empty.text()).toBe('')
   })

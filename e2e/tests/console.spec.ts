@@ -7,8 +7,8 @@ import { resolve } from 'node:path'
 import type { StaffRole, StaffSession, UserInfo } from '@quvanta/contract'
 import { acceptPrivacy, apiPost, e2eEnv, presetStore } from './helpers.ts'
 
-const PICTURE = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-01.jpg'))
-const PICTURE_2 = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-02.jpg'))
+const PICTURE = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-01_1080x810.jpg'))
+const PICTURE_2 = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-02_1080x810.jpg'))
 const ADMIN_NEW_PASSWORD = 'e2e-admin-changed-1'
 
 /** The first administrator, with the password replaced once (the server asks for that). */
@@ -84,7 +84,10 @@ test('an editor writes and publishes an article with pictures; the app shows it 
   await page.goto('/')
   const first = page.locator('[data-page="pages/build/index"] .article-card').first()
   await expect(first).toContainText(title)
-  await expect(first.locator('img').first()).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(first.locator('img').first()).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}_\d+x\d+\.jpg$/)
+  // The phone picks a variant for its density; the one it loaded was made at upload.
+  await expect(first.locator('source[type="image/avif"]').first()).toHaveAttribute('srcset', /\.w360\.avif 360w, .*\.w1080\.avif 1080w$/)
+  expect(await first.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /\.w\d+\.avif$/.test(img.currentSrc))).toBe(true)
   await first.click()
   await expect(page.locator('.detail__content')).toContainText('党群服务中心今日正式启用')
   await expect(page.locator('.detail__content img')).toBeVisible()

@@ -62,7 +62,7 @@ test('post a message with two pictures and find it under "我的留言"', async 
   await composer.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles([
     { name: 'big.png', mimeType: 'image/png', buffer: photo },
-    { name: 'small.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await (await request.get('/static/demo/cover-05.jpg')).body()) },
+    { name: 'small.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await (await request.get('/static/demo/cover-05_1080x810.jpg')).body()) },
   ])
   await expect(composer.locator('.yupload__tile:not(.yupload__add)')).toHaveCount(2)
   await composer.getByRole('button', { name: '确认提交' }).click()

@@ -291,4 +291,17 @@ export const sample = {
   svg: svg(750, 420, scenes.skyline(750, 420, palettes[0], rng(4242))),
 }
 
-export const pictures = [...covers, ...banners, ...tiles, sample]
+// Drawn for a 3× phone screen: each is rendered at three times the CSS width it is shown at, and its
+// file name carries that size, as the server names a prepared upload.
+function sized(entry, scale) {
+  const outWidth = Math.round(entry.width * scale)
+  const outHeight = Math.round(entry.height * scale)
+  return { ...entry, path: entry.path.replace(/\.jpg$/, `_${outWidth}x${outHeight}.jpg`), scale, outWidth, outHeight }
+}
+
+export const pictures = [
+  ...covers.map((c) => sized(c, 2.25)),
+  ...banners.map((b) => sized(b, 1.44)),
+  ...tiles.map((t) => sized(t, 1.5)),
+  sized(sample, 1.44),
+]

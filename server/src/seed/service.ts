@@ -37,7 +37,7 @@ interface SeedLeave {
   reply?: string
 }
 
-const pic = (n: number): string => `/static/demo/cover-${String(n).padStart(2, '0')}.jpg`
+const pic = (n: number): string => `/static/demo/cover-${String(n).padStart(2, '0')}_1080x810.jpg`
 
 const LEAVES: SeedLeave[] = [
   { writer: 0, type: 1, monthsAgo: 0, at: 0.15, content: '请问今年社区党员活动室的开放时间有调整吗？周末能否预约使用？', reply: '您好，党员活动室周一至周六 9:00—17:30 开放，周末可提前一天在社区服务中心登记预约。' },

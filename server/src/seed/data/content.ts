@@ -59,7 +59,7 @@ export interface SeedDiscover {
   title: string
 }
 
-const cover = (n: number): string => `/static/demo/cover-${String(n).padStart(2, '0')}.jpg`
+const cover = (n: number): string => `/static/demo/cover-${String(n).padStart(2, '0')}_1080x810.jpg`
 const video = (n: number): string => `/static/demo/video/video-${n}.webm`
 const poster = (n: number): string => `/static/demo/video/video-${n}.jpg`
 
@@ -962,16 +962,16 @@ export const articles: SeedArticle[] = [
 ]
 
 export const banners: SeedBanner[] = [
-  { title: '青川市召开全市组织工作会议 部署推进新时代基层党建高质量发展', img: '/static/demo/banner-1.jpg', article: 0 },
-  { title: '六区百个民生项目清单公布 “我为群众办实事”再加力', img: '/static/demo/banner-2.jpg', article: 1 },
-  { title: '北岭区“一村一品”结出硕果 特色产业带动村集体增收', img: '/static/demo/banner-3.jpg', article: 41 },
-  { title: '红色云溪 初心之旅：党员教育现场教学基地即将开放', img: '/static/demo/banner-4.jpg', article: null },
+  { title: '青川市召开全市组织工作会议 部署推进新时代基层党建高质量发展', img: '/static/demo/banner-1_1080x518.jpg', article: 0 },
+  { title: '六区百个民生项目清单公布 “我为群众办实事”再加力', img: '/static/demo/banner-2_1080x518.jpg', article: 1 },
+  { title: '北岭区“一村一品”结出硕果 特色产业带动村集体增收', img: '/static/demo/banner-3_1080x518.jpg', article: 41 },
+  { title: '红色云溪 初心之旅：党员教育现场教学基地即将开放', img: '/static/demo/banner-4_1080x518.jpg', article: null },
 ]
 
 export const sections: SeedSection[] = [
-  { id: 1, file_path: '/static/demo/tile-1.jpg', url: 'https://www.12371.cn/', cate_name: '智慧党建' },
-  { id: 2, file_path: '/static/demo/tile-2.jpg', column: COLUMN.work, cate_name: '党建工作' },
-  { id: 3, file_path: '/static/demo/tile-3.jpg', column: COLUMN.theory, cate_name: '理论学习' },
+  { id: 1, file_path: '/static/demo/tile-1_495x600.jpg', url: 'https://www.12371.cn/', cate_name: '智慧党建' },
+  { id: 2, file_path: '/static/demo/tile-2_600x285.jpg', column: COLUMN.work, cate_name: '党建工作' },
+  { id: 3, file_path: '/static/demo/tile-3_600x285.jpg', column: COLUMN.theory, cate_name: '理论学习' },
 ]
 
 export const discover: SeedDiscover[] = [
