@@ -302,6 +302,8 @@ export interface AdminRelease {
   signature: string
   note: string
   create_time: DisplayTime
+  /** Why the app would refuse this release's package (its signature does not verify, it does not answer…); "" when it verifies. */
+  package_problem: string
 }
 
 export interface AdminReleaseForm {

@@ -91,6 +91,8 @@ export interface Settings {
   consoleVideoMaxBytes: number
   appDist: string
   consoleDist: string
+  /** The publisher's Ed25519 public key (raw 32 bytes, base64) that app packages must be signed with; "" when unset. */
+  releasePublicKey: string
   /** Passed to Fastify's trustProxy: false, true, a hop count, or a list of addresses/CIDRs. */
   trustProxy: boolean | number | string
   logLevel: LogLevel
@@ -277,6 +279,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const appDist = file(get('APP_DIST') ?? 'app/dist')
   const consoleDist = file(get('CONSOLE_DIST') ?? 'console/dist')
 
+  const releasePublicKey = get('RELEASE_PUBLIC_KEY') ?? ''
+  const releaseKeyBytes = Buffer.from(releasePublicKey, 'base64')
+  if (releasePublicKey !== '' && (releaseKeyBytes.toString('base64') !== releasePublicKey || releaseKeyBytes.length !== 32)) {
+    bad('RELEASE_PUBLIC_KEY', releasePublicKey, 'expected the Ed25519 public key (32 bytes, base64) that scripts/sign-release.mjs keygen prints')
+  }
+
   const trustProxy = parseTrustProxy(get('TRUST_PROXY'))
   if (trustProxy === undefined) bad('TRUST_PROXY', get('TRUST_PROXY') ?? '', 'expected on/off, a hop count, or addresses separated by ","')
 
@@ -313,6 +321,7 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleVideoMaxBytes,
     appDist,
     consoleDist,
+    releasePublicKey,
     trustProxy: trustProxy ?? false,
     logLevel,
     metricsPort,

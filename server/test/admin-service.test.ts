@@ -6,14 +6,16 @@ import { addFeedback } from '../src/personal/queries.ts'
 import { ADMIN_UPLOAD_PACKAGE, ApproveStatus } from '@quvanta/contract'
 import { createStaff, lastAudit, type TestStaff, uploadAs } from './admin-fixtures.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
+import { publisherKeys } from './release-keys.ts'
 
 const ID_NUMBER = '110101199003078515'
+const publisher = publisherKeys()
 
 let app: TestServer
 let officer: TestStaff
 let reviewer: TestStaff
 beforeAll(async () => {
-  app = await buildTestServer({ seed: true, settings: { serviceBoardReview: true } })
+  app = await buildTestServer({ seed: true, settings: { serviceBoardReview: true, releasePublicKey: publisher.publicKey } })
   officer = await createStaff(app, ['service'])
   reviewer = await createStaff(app, ['reviewer'])
 })
@@ -155,9 +157,11 @@ describe('weekStart', () => {
 describe('app releases', () => {
   it('adds a release that the update check then offers, and withdraws it', async () => {
     const admin = await createStaff(app, ['admin'])
-    const pkg = await uploadAs(app, ADMIN_UPLOAD_PACKAGE, admin.token, Buffer.from('{"version":"9.0.0"}'), 'release.json')
-    expect(pkg).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.json$/), size: 19 } })
-    const form = { version_name: '9.0.0', download_path: pkg.data.url, signature: 'c2lnbmF0dXJl', note: '修复若干问题' }
+    const signed = publisher.sign({ version_name: '9.0.0' })
+    const bytes = Buffer.from(JSON.stringify(signed))
+    const pkg = await uploadAs(app, ADMIN_UPLOAD_PACKAGE, admin.token, bytes, 'release.json')
+    expect(pkg).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.json$/), size: bytes.length } })
+    const form = { version_name: '9.0.0', download_path: pkg.data.url, signature: signed.signature, note: '修复若干问题' }
     const created = await post(app, '/api/admin/release/create', form, admin.token)
     expect(created).toMatchObject({ code: 1 })
     expect(await post(app, '/api/user/HotMore', { versions: '1.0.14' })).toMatchObject({ data: { code: 1, download_path: pkg.data.url } })

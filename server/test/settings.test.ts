@@ -92,6 +92,8 @@ describe('settings', () => {
     ['SESSION_MAX_DAYS', { SESSION_MAX_DAYS: '0' }],
     ['SESSION_IDLE_DAYS', { SESSION_IDLE_DAYS: '200' }],
     ['CONSOLE_SESSION_IDLE_MINUTES', { CONSOLE_SESSION_IDLE_MINUTES: '800' }],
+    ['RELEASE_PUBLIC_KEY', { RELEASE_PUBLIC_KEY: 'not-base64!' }],
+    ['RELEASE_PUBLIC_KEY', { RELEASE_PUBLIC_KEY: Buffer.alloc(16).toString('base64') }],
   ])('refuses a bad %s with a message naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(name)

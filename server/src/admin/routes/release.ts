@@ -5,6 +5,7 @@ import type { AppRelease } from '../../db/tables/release.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, page, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
+import { fetchRemotePackage, type PackageFetch, packageProblem, releaseKey } from '../../release/check.ts'
 import { addRelease, deleteRelease, newestReleaseAbove } from '../../release/queries.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { findRelease, highestVersionCode, pageOfReleases, RELEASE_PAGE_SIZE } from '../queries/release.ts'
@@ -15,7 +16,14 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
 export const releaseRoutes: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
-  const toItem = (r: AppRelease): AdminRelease => ({
+  const key = releaseKey(app.settings.releasePublicKey)
+  // A package served here is read from the server itself, as the app would download it.
+  const fetchPackage: PackageFetch = async (address) => {
+    if (!address.startsWith('/')) return fetchRemotePackage(address)
+    const response = await app.inject({ method: 'GET', url: address })
+    return { status: response.statusCode, bytes: response.rawPayload }
+  }
+  const toItem = (r: AppRelease, problem: string | null): AdminRelease => ({
     release_id: r.id,
     version_name: r.version_name,
     version_code: r.version_code,
@@ -23,13 +31,16 @@ export const releaseRoutes: FastifyPluginAsync = async (app) => {
     signature: r.signature,
     note: r.notes,
     create_time: formatTime(r.created_at, tz),
+    package_problem: problem ?? '',
   })
+  const checked = async (r: AppRelease): Promise<AdminRelease> => toItem(r, await packageProblem(fetchPackage, key, { version_name: r.version_name, download_path: r.download_path, signature: r.signature }))
 
   staffEndpoint(app, '/api/admin/release/list', 'admin', { type: 'object', properties: { page } }, async (request) => {
     const { rows, total } = await pageOfReleases(app.db, request.body.page)
     // What the update check gives every installed version below it.
     const offered = await newestReleaseAbove(app.db, -1)
-    return { list: rows.map(toItem), total, page: request.body.page, page_size: RELEASE_PAGE_SIZE, offered: offered ? toItem(offered) : null }
+    const list = await Promise.all(rows.map(checked))
+    return { list, total, page: request.body.page, page_size: RELEASE_PAGE_SIZE, offered: offered ? await checked(offered) : null }
   })
 
   staffEndpoint(
@@ -49,9 +60,14 @@ export const releaseRoutes: FastifyPluginAsync = async (app) => {
       if (code === null) throw badRequest('版本号格式应为 1.0.15')
       if (!PACKAGE_ADDRESS.test(path)) throw badRequest('下载地址须为本站路径或 http(s) 网址')
       if (!BASE64.test(signature)) throw badRequest('签名应为 Base64 文本')
+      const top = await highestVersionCode(app.db)
+      if (top !== null && code <= top) throw conflict('版本号须高于已有的最新版本')
+      const problem = await packageProblem(fetchPackage, key, { version_name: name, download_path: path, signature })
+      if (problem !== null) throw badRequest(problem)
       return app.db.transaction().execute(async (trx) => {
-        const top = await highestVersionCode(trx)
-        if (top !== null && code <= top) throw conflict('版本号须高于已有的最新版本')
+        // Checked again inside: another release may have been added while the package was fetched.
+        const latest = await highestVersionCode(trx)
+        if (latest !== null && code <= latest) throw conflict('版本号须高于已有的最新版本')
         const releaseId = await addRelease(trx, { version_name: name, download_path: path, signature, notes: request.body.note.trim() })
         await audit(trx, request, { action: 'release.create', target_type: 'release', target_id: releaseId, summary: `发布应用版本 ${name}` })
         return { release_id: releaseId }
