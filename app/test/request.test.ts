@@ -49,6 +49,31 @@ describe('requestPost', () => {
     expect(then).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [200, true],
+    [201, true],
+    [299, true],
+    [300, false],
+    [304, false],
+    [400, false],
+    [404, false],
+    [500, false],
+    [503, false],
+  ])('takes a success envelope at status %i as success: %s', async (status, success) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const api = apiFor(fakeServer({ '/api/index/getBanners': () => ({ status, body: { code: 1, msg: 'ok', data: [banner] } }) }))
+    const then = vi.fn()
+    api.requestPost('/api/index/getBanners').then(then, then)
+    await flushPromises()
+    if (success) {
+      await vi.waitFor(() => expect(then).toHaveBeenCalledWith([banner]))
+      expect(logged).not.toHaveBeenCalled()
+    } else {
+      await vi.waitFor(() => expect(toastText()).toBe(SERVER_ERROR))
+      expect(then).not.toHaveBeenCalled()
+    }
+  })
+
   it('fails a call without a reply after 60000 ms', async () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'error').mockImplementation(() => {})

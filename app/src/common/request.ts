@@ -90,7 +90,9 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
     }
     if (!isEnvelope(reply)) throw new RequestFailure(SERVER_ERROR, `HTTP ${status}, not an envelope`)
     if (reply.code !== 1 || status < 200 || status >= 300) {
-      throw new RequestFailure(reply.msg || SERVER_ERROR, `HTTP ${status}, code ${reply.code}`)
+      // A success envelope at a failure status says "ok": nothing the user could read as the reason.
+      const message = reply.code === 0 && reply.msg ? reply.msg : SERVER_ERROR
+      throw new RequestFailure(message, `HTTP ${status}, code ${reply.code}`)
     }
     return reply.data
   }
