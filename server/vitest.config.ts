@@ -6,8 +6,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     globalSetup: ['test/global-setup.ts'],
-    // Creating a PostgreSQL database per server takes a moment; hashing passwords with scrypt too.
-    testTimeout: 20_000,
+    // Creating a PostgreSQL database per server takes a moment; hashing passwords with scrypt too, and on a
+    // busy machine a parallel burst of sign-ins (the limit tests) takes many seconds of scrypt work.
+    testTimeout: 60_000,
     hookTimeout: 30_000,
   },
 })
