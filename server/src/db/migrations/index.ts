@@ -29,10 +29,13 @@ export const migrationProvider: MigrationProvider = {
 
 /**
  * Brings the schema up to date. Kysely takes a lock (an advisory lock on PostgreSQL), so several
- * processes starting at once run each migration once.
+ * processes starting at once run each migration once. Modules reserve their numbers ahead and may
+ * land in another order, so a database that already ran a higher number still takes a lower one
+ * that arrives later.
  */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error !== undefined) {
     const where = failed ? ` (migration ${failed.migrationName})` : ''
