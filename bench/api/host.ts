@@ -153,28 +153,36 @@ await insertAll('comments', (j) => ({ article_id: newest[j + 1].id, user_id: rea
 await insertAll('article_collects', (j) => ({ user_id: reader, article_id: newest[j].id, created_at: now - (j + 1) * 1000 }), LONG_LIST)
 await insertAll('browsing_log', (j) => ({ user_id: reader, article_id: newest[j].id, read_at: now - (j + 1) * 1000 }), LONG_LIST)
 
-// The board: last month (a whole one, whatever today is). The reader's type-1 messages are the
-// older ones; other types' messages are newer, so a walk by time alone passes them all.
-const boardMonth = monthOf(now - 40 * 86_400_000, TZ)
-const [y, m] = boardMonth.split('-').map(Number)
-const monthStart = Date.parse(`${boardMonth}-01T00:00:00+08:00`)
-const monthEnd = Date.parse(`${m === 12 ? y + 1 : y}-${String((m % 12) + 1).padStart(2, '0')}-01T00:00:00+08:00`)
+// The board: the month before last (a whole one, whatever today is) holds the reader's type-1
+// messages and other types' messages between them; last month holds messages of every type, so
+// a walk by time alone from the newest message passes all of them before it reaches the month.
+const boardMonth = monthOf(now - 70 * 86_400_000, TZ)
+const monthStartOf = (month: string) => Date.parse(`${month}-01T00:00:00+08:00`)
+const nextMonth = (month: string) => {
+  const [y, m] = month.split('-').map(Number)
+  return `${m === 12 ? y + 1 : y}-${String((m % 12) + 1).padStart(2, '0')}`
+}
+const laterMonth = nextMonth(boardMonth)
 const types = (await db.selectFrom('service_types').select('id').orderBy('id').execute()).map((t) => t.id)
 const boardOnes = Math.min(LEAVES, LONG_LIST)
+const others = LEAVES - boardOnes
 await insertAll(
   'service_leaves',
   (j) => {
     const mine = j < boardOnes
-    const at = mine
-      ? monthStart + Math.floor(((j + 1) / (boardOnes + 1)) * (monthEnd - monthStart) * 0.6)
-      : monthStart + Math.floor((0.6 + (0.4 * (j - boardOnes + 1)) / (LEAVES - boardOnes + 1)) * (monthEnd - monthStart))
+    // Others: every other one between the reader's messages, the rest in the later month.
+    const inBoardMonth = mine || (j - boardOnes) % 2 === 0
+    const month = inBoardMonth ? boardMonth : laterMonth
+    const start = monthStartOf(month)
+    const length = monthStartOf(nextMonth(month)) - start
+    const share = mine ? (j + 0.5) / boardOnes : (Math.floor((j - boardOnes) / 2) + 0.25) / Math.ceil(others / 2)
     return {
       user_id: mine ? reader : userIds[1 + (j % (USERS - 1))],
-      type_id: mine ? types[0] : types[1 + (j % (types.length - 1))],
+      type_id: mine ? types[0] : inBoardMonth ? types[1 + (j % (types.length - 1))] : types[j % types.length],
       content: `第${j}条留言`,
       cover_url: '',
-      created_at: at,
-      month: boardMonth,
+      created_at: start + Math.floor(share * length),
+      month,
       status: 0,
       reply_content: '',
       reply_at: null,
@@ -240,16 +248,20 @@ async function timeOne(app: FastifyInstance, url: string, body: unknown, headers
 for (const list of lists) {
   const headers = auth(list.signedIn)
   const deep = JSON.parse((await ask(cacheOff, 'POST', list.path, list.body(DEEP_PAGE), headers)).body) as { data: unknown[] }
-  recording = []
-  await ask(cacheOff, 'POST', list.path, list.body(DEEP_PAGE), headers)
-  const seen = new Set<string>()
-  for (const q of recording.splice(0)) {
-    if (!/^\s*select/i.test(q.sql) || seen.has(q.sql)) continue
-    seen.add(q.sql)
-    const plan = await explain(q)
-    plans.push({ list: list.name, plan, problem: planProblem(plan) })
+  for (const page of [1, DEEP_PAGE]) {
+    recording = []
+    await ask(cacheOff, 'POST', list.path, list.body(page), headers)
+    const queries = recording.splice(0)
+    recording = null
+    const seen = new Set<string>()
+    for (const q of queries) {
+      // The session lookup and the like are one-row reads by key; the list's own queries name its table.
+      if (!/^\s*select/i.test(q.sql) || seen.has(q.sql) || /from "sessions"/.test(q.sql)) continue
+      seen.add(q.sql)
+      const plan = await explain(q)
+      plans.push({ list: `${list.name} page ${page}`, plan, problem: planProblem(plan) })
+    }
   }
-  recording = null
   const page1: number[] = []
   const deepMs: number[] = []
   for (let i = 0; i < 120; i++) {

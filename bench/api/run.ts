@@ -61,7 +61,7 @@ async function runOn(kind: 'sqlite' | 'postgres', offset: number): Promise<void>
     console.log(`${where}: ${ready.articles} articles, ${ready.leaves} board messages; ${connections} connections, ${rounds} rounds of ${duration} s`)
 
     for (const p of ready.plans) {
-      report({ where, what: `plan of a ${p.list} page ${DEEP_PAGE} query`, value: p.problem ?? 'index walk', target: 'no full scan, sort or large filter', met: p.problem === null })
+      report({ where, what: `plan of a ${p.list} query`, value: p.problem ?? 'index walk', target: 'no full scan, sort or large filter', met: p.problem === null })
       if (p.problem !== null || process.env.BENCH_PLANS) console.log(`    ${p.plan.replace(/\n\s*/g, ' | ')}`)
     }
     for (const c of ready.pageCosts) {
@@ -76,7 +76,9 @@ async function runOn(kind: 'sqlite' | 'postgres', offset: number): Promise<void>
     }
 
     const measured = new Map<string, { rps: number; p99: number }>()
-    for (const target of ready.targets) {
+    // BENCH_TARGETS (a pattern) narrows the loads while working on one of them.
+    const only = new RegExp(process.env.BENCH_TARGETS ?? '')
+    for (const target of ready.targets.filter((t) => only.test(t.name))) {
       const port = target.server === 'cacheOn' ? ready.ports.cacheOn : ready.ports.cacheOff
       const base: number[] = []
       const server: { rps: number; p99: number }[] = []
@@ -120,7 +122,10 @@ async function runOn(kind: 'sqlite' | 'postgres', offset: number): Promise<void>
   }
 }
 
-const kinds: ('sqlite' | 'postgres')[] = process.env.BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+// BENCH_DATABASES (e.g. "postgres") runs on one of them only.
+const kinds = (process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)).filter(
+  (k) => (process.env.BENCH_DATABASES ?? k).split(',').includes(k),
+)
 if (!process.env.BENCH_DATABASE_URL) {
   report({ where: 'api/postgres', what: 'the PostgreSQL run', value: 'skipped: no BENCH_DATABASE_URL and no PostgreSQL server binaries', target: 'run on both databases', met: false })
 }

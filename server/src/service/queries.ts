@@ -3,7 +3,7 @@
 import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
-import { formatTime } from '../http/time.ts'
+import { formatTime, monthRange } from '../http/time.ts'
 import { afterKey, BOARD_LISTS, keyedPage, pagesChanged, userLists } from '../db/page-keys.ts'
 import { pageWindow } from '../http/schemas.ts'
 
@@ -75,7 +75,7 @@ function toLeaveItem(row: LeaveRow, tz: string): LeaveItem {
 
 /** The public board: published, not hidden messages of one type and month, newest first. */
 export async function listBoard(db: Db, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
-  const shown = leaveRows(db)
+  const shown = withinMonth(leaveRows(db), filter.month, tz)
     .where('l.type_id', '=', filter.typeId)
     .where('l.month', '=', filter.month)
     .where('l.published', '=', 1)
@@ -84,6 +84,15 @@ export async function listBoard(db: Db, filter: LeaveFilter, tz: string): Promis
 }
 
 type LeaveQuery = ReturnType<typeof leaveRows>
+
+/**
+ * The month's time range beside its label. The label picks the rows; the range lets PostgreSQL
+ * see that a walk by time alone would pass every newer message of the other types and months.
+ */
+function withinMonth(query: LeaveQuery, month: string, tz: string): LeaveQuery {
+  const range = monthRange(month, tz)
+  return range === null ? query : query.where('l.created_at', '>=', range.start).where('l.created_at', '<', range.end)
+}
 
 async function leavePage(db: Db, list: string, families: string[], query: LeaveQuery, page: number, tz: string): Promise<LeaveItem[]> {
   const rows = await keyedPage(
@@ -114,7 +123,7 @@ function leavesChanged(userId: number | null): void {
 
 /** One writer's own messages of one type and month, newest first, whatever their review state. */
 export async function listWriterLeaves(db: Db, userId: number, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
-  const own = leaveRows(db).where('l.user_id', '=', userId).where('l.type_id', '=', filter.typeId).where('l.month', '=', filter.month)
+  const own = withinMonth(leaveRows(db), filter.month, tz).where('l.user_id', '=', userId).where('l.type_id', '=', filter.typeId).where('l.month', '=', filter.month)
   return leavePage(db, `leaves:${userId}:${filter.typeId}:${filter.month}`, [userLists(userId)], own, filter.page, tz)
 }
 

@@ -10,6 +10,7 @@ import * as m006 from './006_search.ts'
 import * as m007 from './007_release_geo.ts'
 import * as m008 from './008_admin.ts'
 import * as m011 from './011_console.ts'
+import * as m013 from './013_list_indexes.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '007_release_geo': m007,
   '008_admin': m008,
   '011_console': m011,
+  '013_list_indexes': m013,
 }
 
 export const migrationProvider: MigrationProvider = {
