@@ -31,8 +31,9 @@ const REGISTER = `<script>if('serviceWorker' in navigator){addEventListener('loa
 
 /**
  * The shell: the page, every page's code and style, the manifest, the icons under static/ (the
- * tab bar's included) and the splash pictures in the formats a browser with a service worker reads. Demo pictures, videos and the drawing sources are
- * content and stay out; so do the compressed copies, which the server picks by Accept-Encoding.
+ * tab bar's included). Demo pictures, videos and the drawing sources are content and stay out; so do
+ * the splash pictures (offline, the splash is its red ground) and the compressed copies, which the
+ * server picks by Accept-Encoding.
  */
 export function shellFiles(files: readonly string[]): string[] {
   const keep = (f: string) =>
@@ -41,8 +42,7 @@ export function shellFiles(files: readonly string[]): string[] {
       f === 'manifest.webmanifest' ||
       f.startsWith('assets/') ||
       /^static\/[^/]+\.(png|svg|webp|avif)$/.test(f) ||
-      f.startsWith('static/tabbar/') ||
-      /^static\/startUpImg\/[^/]+\.(avif|webp)$/.test(f))
+      f.startsWith('static/tabbar/'))
   return ['/', ...files.filter(keep).sort().map((f) => `/${f}`)]
 }
 

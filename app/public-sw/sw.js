@@ -26,7 +26,8 @@ const READING_CALLS = __QUVANTA_READING__
 const FROM_CACHE = 'x-quvanta-cache'
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.map((f) => new Request(f, { cache: 'reload' })))))
+  // Through the HTTP cache: what the first screen already fetched (hashed, immutable) is not fetched twice.
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)))
 })
 
 self.addEventListener('activate', (event) => {

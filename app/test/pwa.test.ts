@@ -33,7 +33,6 @@ describe('the shell the service worker keeps', () => {
       '/index.html',
       '/manifest.webmanifest',
       '/static/logo.png',
-      '/static/startUpImg/720_1242.avif',
       '/static/tabbar/home_un.png',
     ])
   })

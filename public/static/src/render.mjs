@@ -1,7 +1,6 @@
 // Rasterises every picture source into public/static/ with the system Chromium; sharp writes the JPEGs.
 // Usage: node public/static/src/render.mjs [icons|demo] (both when no argument).
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -33,8 +32,9 @@ try {
     if (out.endsWith('.jpg')) {
       await sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality: entry.quality ?? 70, progressive: true, mozjpeg: true, chromaSubsampling: '4:2:0' }).toFile(out)
     } else {
-      writeFileSync(out, png)
-      execFileSync('convert', [out, ...(entry.opaque ? ['-alpha', 'off'] : []), '-strip', '-define', 'png:compression-level=9', '-define', 'png:compression-filter=5', out])
+      // A palette of at most 256 colours (quality 90): icons are flat drawings, a third of the bytes.
+      const image = entry.opaque ? sharp(png).removeAlpha() : sharp(png)
+      await image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toFile(out)
     }
   }
 } finally {
