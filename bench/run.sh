@@ -14,6 +14,8 @@ if [ -z "${BENCH_DATABASE_URL:-}" ] && [ -n "$(pg_bin)" ]; then
   start_pg_cluster
   export BENCH_DATABASE_URL=$pg_url
 fi
+# The size and Lighthouse benchmarks load the built app.
+[ -f app/dist/index.html ] || npm run build
 failed=()
 for b in bench/*/run.*; do
   echo "== $b"

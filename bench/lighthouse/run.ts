@@ -1,0 +1,86 @@
+// Lighthouse (mobile: a mid-range phone's CPU and a slow 4G network, simulated) on the four tabs and
+// an article detail, beside a minimal static page from the same server in the same run. The
+// privacy notice counts as accepted (an earlier launch); the caches and the service worker are
+// emptied before each run, so each is a first visit.
+import { chromium } from 'playwright-core'
+import lighthouse from 'lighthouse'
+import { MINIMAL_PAGE, startAppServer } from '../lib/app-server.ts'
+import { benchPort, median, report, summary } from '../lib/report.ts'
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const debugPort = benchPort(50) || 9333
+const server = await startAppServer(benchPort(51))
+
+const browser = await chromium.launchPersistentContext('', {
+  executablePath: chromiumPath,
+  args: [`--remote-debugging-port=${debugPort}`],
+})
+const setup = await browser.newPage()
+await setup.goto(`${server.origin}${MINIMAL_PAGE}`)
+await setup.evaluate(() => localStorage.setItem('quvanta:isShow', '"1"'))
+const cdp = await browser.newCDPSession(setup)
+
+interface Figures {
+  performance: number
+  accessibility: number
+  lcp: number
+  cls: number
+  tbt: number
+}
+
+async function measure(path: string): Promise<Figures> {
+  await cdp.send('Storage.clearDataForOrigin', { origin: server.origin, storageTypes: 'service_workers,cache_storage' })
+  await cdp.send('Network.clearBrowserCache')
+  const result = await lighthouse(`${server.origin}${path}`, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: true,
+  })
+  if (!result) throw new Error(`lighthouse gave no result for ${path}`)
+  const { categories, audits } = result.lhr
+  return {
+    performance: Math.round((categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+    lcp: audits['largest-contentful-paint'].numericValue ?? Infinity,
+    cls: audits['cumulative-layout-shift'].numericValue ?? Infinity,
+    tbt: audits['total-blocking-time'].numericValue ?? Infinity,
+  }
+}
+
+async function medianOf(path: string): Promise<Figures> {
+  const runs: Figures[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(path))
+  const m = (k: keyof Figures) => median(runs.map((r) => r[k]))
+  return { performance: m('performance'), accessibility: m('accessibility'), lcp: m('lcp'), cls: m('cls'), tbt: m('tbt') }
+}
+
+const SCREENS: [string, string][] = [
+  ['home tab', '/'],
+  ['video tab', '/#/pages/videos/index'],
+  ['services tab', '/#/pages/service/index'],
+  ['user centre', '/#/pages/user/index'],
+  ['article detail', '/#/pages/build/articelDetail?id=3&type=3'],
+]
+
+const base = await medianOf(MINIMAL_PAGE)
+console.log(`minimal page: LCP ${base.lcp.toFixed(0)} ms, TBT ${base.tbt.toFixed(0)} ms, CLS ${base.cls.toFixed(3)}`)
+// Within the noise of the minimal page: its own TBT plus 50 ms.
+const TBT_NOISE_MS = 50
+for (const [name, path] of SCREENS) {
+  const f = await medianOf(path)
+  const lcpRatio = f.lcp / base.lcp
+  report({
+    where: 'lighthouse',
+    what: `${name}: performance ${f.performance}, LCP ${lcpRatio.toFixed(2)}x (${f.lcp.toFixed(0)} vs ${base.lcp.toFixed(0)} ms), CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms`,
+    value: `performance ${f.performance}`,
+    target: 'performance ≥ 95, LCP ≤ 1.5x, CLS ≤ 0.05, TBT ≤ minimal + 50 ms',
+    met: f.performance >= 95 && lcpRatio <= 1.5 && f.cls <= 0.05 && f.tbt <= base.tbt + TBT_NOISE_MS,
+  })
+  report({ where: 'lighthouse', what: `${name}: accessibility`, value: String(f.accessibility), target: '≥ 95', met: f.accessibility >= 95 })
+}
+await browser.close()
+await server.close()
+summary('lighthouse')
