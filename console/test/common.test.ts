@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { perform } from '../src/common/actions.ts'
 import { call } from '../src/common/api.ts'
 import { useList } from '../src/common/list.ts'
+import { toCsv } from '../src/common/csv.ts'
 import { durationText } from '../src/common/format.ts'
 import { usePaged } from '../src/common/paged.ts'
 import { parseHash } from '../src/common/router.ts'
@@ -146,5 +147,13 @@ describe('useList', () => {
     expect(list.rows.value).toEqual([word])
     expect(list.loading.value).toBe(false)
     vi.unstubAllGlobals()
+  })
+})
+
+describe('toCsv', () => {
+  it('opens right in a spreadsheet: a byte-order mark, quoted cells, CRLF, and formulas kept as text', () => {
+    expect(toCsv(['日期', '标题', '阅读'], [['2026-12-01', '“两会”, 解读', 3], ['2026-12-02', '=HYPERLINK("x")', 0]])).toBe(
+      '\uFEFF日期,标题,阅读\r\n2026-12-01,"“两会”, 解读",3\r\n2026-12-02,"\'=HYPERLINK(""x"")",0\r\n',
+    )
   })
 })

@@ -107,6 +107,27 @@ export interface DashboardFigures {
   feedback_unhandled: number
 }
 
+/** Days a figure of the start page covers at most. */
+export const FIGURE_DAYS_MAX = 366
+
+/** Per day of the city's calendar, from..to: one value per day in each series. */
+export interface DashboardTrends {
+  days: string[]
+  /** Article reads by signed-in users (the browsing log keeps each reader's last read of an article). */
+  reads: number[]
+  new_users: number[]
+  comments: number[]
+  leaves_received: number[]
+  leaves_answered: number[]
+}
+
+export interface DashboardRanking {
+  /** The most-read articles of the days, most first (10 at most). */
+  top_articles: { article_id: Id; title: string; reads: number }[]
+  /** Reads per column over the days, most first; columns without reads too. */
+  column_reads: { category_id: Id; title: string; reads: number }[]
+}
+
 // --- residents (the app's accounts) -------------------------------------------------------------
 
 export interface AdminUser {
@@ -355,6 +376,10 @@ export interface AdminEndpoints {
   '/api/admin/staff/resetPassword': Endpoint<{ staff_id: Num; password: string }, null>
   '/api/admin/audit/list': Endpoint<Page & { staff_id?: Num; action?: string } & DayRange, Paged<AuditItem>>
   '/api/admin/dashboard': Endpoint<None, DashboardFigures>
+  /** Without a range: the last 30 days up to today. */
+  '/api/admin/dashboard/trends': Endpoint<DayRange, DashboardTrends>
+  /** Without a range: this week (from Monday). */
+  '/api/admin/dashboard/ranking': Endpoint<DayRange, DashboardRanking>
   // residents
   '/api/admin/user/list': Endpoint<Page & { keyword?: string; blocked?: Num }, Paged<AdminUser>>
   /** Blocking ends the account's sessions; hide_content 1 also hides its public comments and messages. */

@@ -9,6 +9,8 @@ const ACCESS: Record<Exclude<AdminPath, '/api/admin/login'>, StaffRole | 'staff'
   '/api/admin/me': 'staff',
   '/api/admin/password': 'staff',
   '/api/admin/dashboard': 'staff',
+  '/api/admin/dashboard/trends': 'staff',
+  '/api/admin/dashboard/ranking': 'staff',
   '/api/admin/user/list': 'staff',
   '/api/admin/user/setBlocked': 'admin',
   '/api/admin/user/hideContent': 'admin',
