@@ -169,4 +169,10 @@ describe('real-name authentication', () => {
     expect(uploadPicture).toHaveBeenCalledTimes(1)
     expect(t.page().findAll('.realname-photo--empty').map((b) => b.text())).toEqual(['身份证国徽面'])
   })
+
+  it('sends identity photos to the private upload, not the public one', async () => {
+    const t = await openWithStatus(2)
+    await choosePhoto(t, 0, '/private/front.jpg?expires=1&sig=a')
+    expect(vi.mocked(uploadPicture).mock.calls[0][0].url).toBe('/api/upload/identity')
+  })
 })

@@ -90,6 +90,12 @@ export type PayloadOf<P extends EndpointPath> = Endpoints[P]['payload']
 
 /** The multipart picture upload: one file per request under "file" or "iFile". */
 export const UPLOAD_PATH = '/admin/upload/file'
+/**
+ * The identity photos of the real-name form: multipart like UPLOAD_PATH, kept private. The payload
+ * is a signed address that shows the photo for a few minutes; the form sends it back as
+ * identity_img_front / identity_img_back.
+ */
+export const IDENTITY_UPLOAD_PATH = '/api/upload/identity'
 export type UploadPayload = string
 
 /** Every reply of the server. */

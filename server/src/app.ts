@@ -16,6 +16,7 @@ import { createDatabase, type OpenDatabase } from './db/index.ts'
 import { databasePlugin } from './db/plugin.ts'
 import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
 import { pruneRateLimits } from './http/ratelimit.ts'
+import { loadSecrets, type Secrets } from './http/secrets.ts'
 import { pruneSessions, sessionPlugin } from './http/session.ts'
 import { geoModule } from './geo/index.ts'
 import { healthRoutes } from './ops/health.ts'
@@ -28,13 +29,17 @@ import { serviceModule } from './service/index.ts'
 import type { Settings } from './settings.ts'
 import { createSmsSender, type SmsSender } from './sms/index.ts'
 import { createStorage, type Storage } from './storage/index.ts'
+import { createPrivateStorage, type PrivateStorage } from './storage/private.ts'
 import { uploadModule } from './upload/index.ts'
+import { privateFiles } from './upload/private-files.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
     sms: SmsSender
     storage: Storage
+    secrets: Secrets
+    privateStorage: PrivateStorage
   }
 }
 
@@ -49,6 +54,7 @@ export interface BuildOptions {
   database?: OpenDatabase
   sms?: SmsSender
   storage?: Storage
+  privateStorage?: PrivateStorage
   logger?: FastifyServerOptions['logger']
   /** Further plugins registered in the API scope after the modules (tests use it for probe routes). */
   extraModules?: FastifyPluginAsync[]
@@ -74,6 +80,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('settings', settings)
   app.decorate('sms', countingSms(options.sms ?? createSmsSender(settings.sms), metrics))
   app.decorate('storage', countingStorage(options.storage ?? createStorage(settings), metrics))
+  app.decorate('secrets', loadSecrets(settings.secrets))
+  app.decorate('privateStorage', options.privateStorage ?? createPrivateStorage(settings, app.secrets.serverSecret))
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   setBodyParsers(app)
@@ -105,6 +113,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   healthRoutes(app)
   serveMetrics(app, metrics, settings)
 
+  await app.register(privateFiles)
   registerHousekeeping(app)
   await registerStatic(app, settings)
   return app

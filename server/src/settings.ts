@@ -52,6 +52,19 @@ export interface WriteLimits {
   uploadsPerHour: number
 }
 
+/**
+ * Keys of the server. A value given in the environment wins; else the key is read from its file,
+ * which the first start writes (mode 0600) beside the SQLite file, as it does the admin password.
+ */
+export interface SecretSettings {
+  /** HMAC key of SMS codes and of private file addresses; at least 32 characters. */
+  serverSecret: string | null
+  serverSecretFile: string
+  /** AES-256 key of identity numbers: 64 hex digits. */
+  identityKey: string | null
+  identityKeyFile: string
+}
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Settings {
@@ -59,6 +72,8 @@ export interface Settings {
   host: string
   database: DatabaseSettings
   uploadDir: string
+  /** Folder of private uploads (identity photos), never served under /uploads/. */
+  privateUploadDir: string
   uploadMaxBytes: number
   /** Null: pictures are stored in uploadDir and served under /uploads/. */
   s3: S3Settings | null
@@ -79,6 +94,7 @@ export interface Settings {
   serviceBoardReview: boolean
   demoPassword: string
   writeLimits: WriteLimits
+  secrets: SecretSettings
   /** Lifetimes of the app's sessions and of the console's. */
   sessions: { app: SessionLifetime; console: SessionLifetime }
   /**
@@ -276,6 +292,25 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordFile: adminPasswordFile === undefined ? path.join(dataDir, 'console-admin-password.txt') : file(adminPasswordFile),
   }
 
+  const serverSecret = get('SERVER_SECRET') ?? null
+  if (serverSecret !== null && serverSecret.length < 32) bad('SERVER_SECRET', '***', 'expected at least 32 characters')
+  const identityKey = get('IDENTITY_KEY') ?? null
+  if (identityKey !== null && !/^[0-9a-fA-F]{64}$/.test(identityKey)) bad('IDENTITY_KEY', '***', 'expected 64 hex digits (32 bytes)')
+  const secretFile = (name: string, fallback: string): string => {
+    const raw = get(name)
+    return raw === undefined ? path.join(dataDir, fallback) : file(raw)
+  }
+  const secrets: SecretSettings = {
+    serverSecret,
+    serverSecretFile: secretFile('SERVER_SECRET_FILE', 'server-secret.key'),
+    identityKey,
+    identityKeyFile: secretFile('IDENTITY_KEY_FILE', 'identity.key'),
+  }
+  const privateUploadDir = file(get('PRIVATE_UPLOAD_DIR') ?? 'data/private')
+  if (!path.relative(uploadDir, privateUploadDir).startsWith('..')) {
+    bad('PRIVATE_UPLOAD_DIR', privateUploadDir, 'must lie outside UPLOAD_DIR, which is public')
+  }
+
   const appDist = file(get('APP_DIST') ?? 'app/dist')
   const consoleDist = file(get('CONSOLE_DIST') ?? 'console/dist')
 
@@ -302,6 +337,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     database: database as DatabaseSettings,
     uploadDir,
+    privateUploadDir,
     uploadMaxBytes,
     s3,
     publicBaseUrl,
@@ -315,6 +351,7 @@ export function loadSettings(env: Env = process.env): Settings {
     serviceBoardReview,
     demoPassword,
     writeLimits,
+    secrets,
     sessions,
     admin,
     consolePictureMaxBytes,

@@ -1,19 +1,29 @@
 import { type ApproveForm, ApproveStatus, isIdentityNumber, maskIdentityNumber } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approveApplication, countApplications, listApplications, rejectApplication } from '../src/account/queries.ts'
-import { issuedPicture } from './account-helpers.ts'
+import { unseal } from '../src/http/crypto.ts'
+import { identityPhoto, issuedPicture } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 let app: TestServer
 beforeAll(async () => {
   app = await buildTestServer()
-  await issuePhotos(app)
 })
 afterAll(() => app.close())
 
-const form = (fields: Partial<ApproveForm> = {}): ApproveForm => ({
-  identity_img_front: '/uploads/front.jpg',
-  identity_img_back: '/uploads/back.jpg',
+type Applicant = Awaited<ReturnType<typeof applicant>>
+
+/** A user with the two identity photos they uploaded (as signed addresses, as the upload gives them). */
+async function applicant(server: TestServer, fields: Parameters<typeof createTestUser>[1] = {}) {
+  const { user, token } = await createTestUser(server, fields)
+  const photos = {
+    identity_img_front: await identityPhoto(server, user.id),
+    identity_img_back: await identityPhoto(server, user.id),
+  }
+  return { user, token, photos }
+}
+
+const form = (fields: Partial<ApproveForm> = {}): Omit<ApproveForm, 'identity_img_front' | 'identity_img_back'> => ({
   remark: '',
   birthday: '1990-01-01',
   username: '张三',
@@ -23,15 +33,9 @@ const form = (fields: Partial<ApproveForm> = {}): ApproveForm => ({
   ...fields,
 })
 
-/** The two photos that form() names, as uploads of some user of the server. */
-async function issuePhotos(server: TestServer) {
-  const { user } = await createTestUser(server)
-  await issuedPicture(server, user.id, '/uploads/front.jpg')
-  await issuedPicture(server, user.id, '/uploads/back.jpg')
-}
-
 const status = async (token: string) => (await post(app, '/api/user/is_approve', {}, token)).data
-const apply = (token: string, body: object = form()) => post(app, '/api/user/approve', body, token)
+const apply = (who: Applicant, body: object = form(), server: TestServer = app) =>
+  post(server, '/api/user/approve', { ...who.photos, ...body }, who.token)
 
 async function applicationOf(userId: number) {
   return app.db.selectFrom('real_name_applications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()
@@ -59,18 +63,23 @@ describe('identity numbers', () => {
 
 describe('real-name authentication', () => {
   it('goes through its four states', async () => {
-    const { user, token } = await createTestUser(app)
+    const who = await applicant(app)
+    const { user, token } = who
     expect(await status(token)).toBe(ApproveStatus.none)
-    expect(await apply(token, form({ remark: '  备注  ', identity_id: '11010519491231002x' }))).toEqual({ status: 200, code: 1, msg: 'ok', data: null })
+    expect(await apply(who, form({ remark: '  备注  ', identity_id: '11010519491231002x' }))).toEqual({ status: 200, code: 1, msg: 'ok', data: null })
     expect(await status(token)).toBe(ApproveStatus.underReview)
     const first = await applicationOf(user.id)
-    expect(first).toMatchObject({ status: 4, remark: '备注', identity_id: '11010519491231002X', sex: 2, reviewed_by: null })
+    expect(first).toMatchObject({ status: 4, remark: '备注', identity_id_masked: '110105********002X', sex: 2, reviewed_by: null })
+    // Sealed: the stored number is not the number, and the key opens it.
+    expect(first.identity_id).not.toContain('11010519491231002X')
+    expect(unseal(app.secrets.identityKey, first.identity_id)).toBe('11010519491231002X')
+    expect([first.identity_img_front, first.identity_img_back]).toEqual([expect.stringMatching(/^private:/), expect.stringMatching(/^private:/)])
 
     expect(await rejectApplication(app.db, first.id, 7, '照片不清晰')).toBe(true)
     expect(await status(token)).toBe(ApproveStatus.notApproved)
     expect(await applicationOf(user.id)).toMatchObject({ status: 1, reason: '照片不清晰', reviewed_by: 7 })
 
-    expect((await apply(token, form({ sex: 1 }))).code).toBe(1)
+    expect((await apply(who, form({ sex: 1 }))).code).toBe(1)
     const second = await applicationOf(user.id)
     expect(second).toMatchObject({ status: 4, sex: 1 })
     expect(await approveApplication(app.db, second.id, 7)).toBe(true)
@@ -78,16 +87,17 @@ describe('real-name authentication', () => {
   })
 
   it('refuses a new application while one is under review or approved', async () => {
-    const { user, token } = await createTestUser(app)
-    await apply(token)
-    expect(await apply(token)).toEqual({ status: 409, code: 0, msg: '认证审核中，请耐心等待' })
-    await approveApplication(app.db, (await applicationOf(user.id)).id, 1)
-    expect(await apply(token)).toEqual({ status: 409, code: 0, msg: '已认证通过，无需重复认证' })
+    const who = await applicant(app)
+    await apply(who)
+    expect(await apply(who)).toEqual({ status: 409, code: 0, msg: '认证审核中，请耐心等待' })
+    await approveApplication(app.db, (await applicationOf(who.user.id)).id, 1)
+    expect(await apply(who)).toEqual({ status: 409, code: 0, msg: '已认证通过，无需重复认证' })
   })
 
   it('files one application when two arrive at once', async () => {
-    const { user, token } = await createTestUser(app)
-    const replies = await Promise.all([apply(token), apply(token), apply(token)])
+    const who = await applicant(app)
+    const { user } = who
+    const replies = await Promise.all([apply(who), apply(who), apply(who)])
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code === 0).every((r) => r.status === 409)).toBe(true)
     const rows = await app.db.selectFrom('real_name_applications').select('id').where('user_id', '=', user.id).execute()
@@ -104,24 +114,34 @@ describe('real-name authentication', () => {
     ['an impossible birthday', { birthday: '1990-02-30' }, '请选择出生日期'],
     ['no front photo', { identity_img_front: '' }, '请上传身份证人像面'],
     ['no back photo', { identity_img_back: '' }, '请上传身份证国徽面'],
-    ['a photo that was never uploaded', { identity_img_back: '/uploads/elsewhere.jpg' }, '请上传身份证国徽面'],
+    ['a photo that was never uploaded', { identity_img_back: '/private/elsewhere.jpg' }, '请上传身份证国徽面'],
+    ['a public picture of the applicant', { identity_img_front: 'own-public' }, '请上传身份证人像面'],
+    ["another user's photo", { identity_img_back: 'someone-else' }, '请上传身份证国徽面'],
     ['a remark of 201 characters', { remark: '注'.repeat(201) }, '备注最多200个字'],
     ['a sex of 3', { sex: 3 }, '参数错误：sex'],
-  ])('refuses %s and files nothing', async (_, change, msg) => {
-    const { token } = await createTestUser(app)
-    expect(await apply(token, { ...form(), ...change })).toEqual({ status: 400, code: 0, msg })
-    expect(await status(token)).toBe(ApproveStatus.none)
+  ])('refuses %s and files nothing', async (_, change: Record<string, unknown>, msg) => {
+    const who = await applicant(app)
+    const other = await applicant(app)
+    const stand: Record<string, string> = {
+      'own-public': await issuedPicture(app, who.user.id),
+      'someone-else': other.photos.identity_img_back,
+    }
+    const body = Object.fromEntries(Object.entries(change).map(([k, v]) => [k, typeof v === 'string' ? (stand[v] ?? v) : v]))
+    expect(await apply(who, { ...form(), ...body })).toEqual({ status: 400, code: 0, msg })
+    expect(await status(who.token)).toBe(ApproveStatus.none)
   })
 
   it('takes an application without a remark', async () => {
-    const { user, token } = await createTestUser(app)
+    const who = await applicant(app)
+    const { user } = who
     const { remark: _, ...withoutRemark } = form()
-    expect((await apply(token, withoutRemark)).code).toBe(1)
+    expect((await apply(who, withoutRemark)).code).toBe(1)
     expect((await applicationOf(user.id)).remark).toBe('')
   })
 
   it('needs a session', async () => {
-    expect(await post(app, '/api/user/approve', form())).toEqual({ status: 401, code: 0, msg: '请先登录' })
+    const photos = { identity_img_front: '/private/a.jpg', identity_img_back: '/private/b.jpg' }
+    expect(await post(app, '/api/user/approve', { ...form(), ...photos })).toEqual({ status: 401, code: 0, msg: '请先登录' })
   })
 })
 
@@ -129,27 +149,26 @@ describe('the review queue', () => {
   it('lists applications under review, oldest first, with the identity number masked', async () => {
     const fresh = await buildTestServer()
     try {
-      await issuePhotos(fresh)
-      const a = await createTestUser(fresh, { nickname: '甲' })
-      const b = await createTestUser(fresh, { nickname: '乙' })
-      await post(fresh, '/api/user/approve', form({ username: '甲某' }), a.token)
-      await post(fresh, '/api/user/approve', form({ username: '乙某', identity_id: '320102198512304526' }), b.token)
-      const queue = await listApplications(fresh.db, { limit: 10, offset: 0 })
+      const a = await applicant(fresh, { nickname: '甲' })
+      const b = await applicant(fresh, { nickname: '乙' })
+      await apply(a, form({ username: '甲某' }), fresh)
+      await apply(b, form({ username: '乙某', identity_id: '320102198512304526' }), fresh)
+      const queue = await listApplications(fresh.db, { limit: 10, offset: 0, identityKey: fresh.secrets.identityKey })
       expect(queue.map((x) => [x.nickname, x.username, x.identity_id_masked])).toEqual([
         ['甲', '甲某', '510104********1230'],
         ['乙', '乙某', '320102********4526'],
       ])
       expect(JSON.stringify(queue)).not.toContain('510104199001011230')
-      expect(queue[0]).toMatchObject({ phone_number: a.user.phone_number, status: 4, identity_img_front: '/uploads/front.jpg' })
+      expect(queue[0]).toMatchObject({ phone_number: a.user.phone_number, status: 4, identity_img_front: expect.stringMatching(/^private:/) })
       expect(await countApplications(fresh.db)).toBe(2)
-      expect(await listApplications(fresh.db, { limit: 1, offset: 1 })).toHaveLength(1)
+      expect(await listApplications(fresh.db, { limit: 1, offset: 1, identityKey: fresh.secrets.identityKey })).toHaveLength(1)
 
       // A decision is taken once, and only on an application under review.
       expect(await approveApplication(fresh.db, queue[0].id, 1)).toBe(true)
       expect(await rejectApplication(fresh.db, queue[0].id, 1, '重复')).toBe(false)
       expect(await approveApplication(fresh.db, 99_999, 1)).toBe(false)
-      expect((await listApplications(fresh.db, { limit: 10, offset: 0 })).map((x) => x.username)).toEqual(['乙某'])
-      expect((await listApplications(fresh.db, { status: ApproveStatus.approved, limit: 10, offset: 0 })).map((x) => x.username)).toEqual(['甲某'])
+      expect((await listApplications(fresh.db, { limit: 10, offset: 0, identityKey: fresh.secrets.identityKey })).map((x) => x.username)).toEqual(['乙某'])
+      expect((await listApplications(fresh.db, { status: ApproveStatus.approved, limit: 10, offset: 0, identityKey: fresh.secrets.identityKey })).map((x) => x.username)).toEqual(['甲某'])
     } finally {
       await fresh.close()
     }

@@ -170,6 +170,15 @@ describe('SMS providers', () => {
     expect(lines).toHaveLength(2)
     expect(lines[0]).toMatch(/^\d{4}-\d{2}-\d{2}T[\d:.]+Z 13800000000 【Quvanta】您的验证码是1234，5分钟内有效。$/)
     expect(lines[1]).toMatch(/ 13900000000 two lines$/)
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+  })
+
+  it('log: makes a log left readable by others owner-only at the first send', async () => {
+    const file = path.join(tempDir('quvanta-sms-'), 'sms.log')
+    fs.writeFileSync(file, '', { mode: 0o644 })
+    fs.chmodSync(file, 0o644)
+    await new LogSmsSender(file).send('13800000000', 'x')
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
   })
 
   it('http: posts phone and text as JSON with the key as bearer, and fails on an error status', async () => {

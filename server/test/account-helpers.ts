@@ -1,7 +1,7 @@
 // Small steps shared by the account tests: asking for a code, reading it from the SMS sent, moving the clock.
 import type { SmsPurpose } from '@quvanta/contract'
 import { vi } from 'vitest'
-import { recordUpload } from '../src/upload/queries.ts'
+import { privateAddress, recordUpload } from '../src/upload/queries.ts'
 import { post, type TestServer } from './helpers.ts'
 
 let phoneCounter = 0
@@ -49,4 +49,11 @@ let pictureCounter = 0
 export async function issuedPicture(app: TestServer, userId: number, address = `/uploads/test-${++pictureCounter}.jpg`): Promise<string> {
   await recordUpload(app.db, { address, name: address.split('/').pop() ?? address, user_id: userId, content_type: 'image/jpeg', size: 1000, created_at: Date.now() })
   return address
+}
+
+/** Records a private identity photo of userId as the identity upload would; gives the signed address it answered. */
+export async function identityPhoto(app: TestServer, userId: number): Promise<string> {
+  const name = `id-${process.pid}-${++pictureCounter}.jpg`
+  await recordUpload(app.db, { address: privateAddress(name), name, user_id: userId, content_type: 'image/jpeg', size: 1000, created_at: Date.now() })
+  return app.privateStorage.signedUrl(name)
 }

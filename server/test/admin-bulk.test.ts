@@ -110,7 +110,7 @@ describe('filters', () => {
     expect(await post(app, '/api/admin/article/list', { from: '2025-02-30' }, editor.token)).toMatchObject({ status: 400, msg: '日期不正确' })
 
     const { user } = await createTestUser(app, { nickname: '申请人' })
-    await insertApplication(app.db, user.id, { username: '钱七', identity_id: '110101199003078515', sex: 2, birthday: '1990-03-07', address: '某地', remark: '', identity_img_front: '/f.png', identity_img_back: '/b.png' })
+    await insertApplication(app.db, app.secrets.identityKey, user.id, { username: '钱七', identity_id: '110101199003078515', sex: 2, birthday: '1990-03-07', address: '某地', remark: '', identity_img_front: '/f.png', identity_img_back: '/b.png' })
     const names = async (keyword: string) => (await post(app, '/api/admin/approve/list', { keyword }, reviewer.token)).data.list.map((a) => a.username)
     expect(await names('钱七')).toEqual(['钱七'])
     expect(await names('孙八')).toEqual([])

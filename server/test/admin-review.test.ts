@@ -37,12 +37,12 @@ describe('reviewing applications', () => {
 
   it('warns, beside the application, of a birth date or sex the number does not hold and of a number approved for another account', async () => {
     const first = await createTestUser(app, { phone_number: '13700001111' })
-    await insertApplication(app.db, first.user.id, form({ username: '周一', identity_id: MAN_1990, birthday: '1990-03-07', sex: 2 }))
+    await insertApplication(app.db, app.secrets.identityKey, first.user.id, form({ username: '周一', identity_id: MAN_1990, birthday: '1990-03-07', sex: 2 }))
     expect((await queue('周一'))[0].warnings).toEqual([])
     await post(app, '/api/admin/approve/decide', { application_id: (await queue('周一'))[0].application_id, approve: 1, reason: '' }, reviewer.token)
 
     const second = await createTestUser(app)
-    await insertApplication(app.db, second.user.id, form({ username: '吴二', identity_id: MAN_1990, birthday: '1991-03-07', sex: 1 }))
+    await insertApplication(app.db, app.secrets.identityKey, second.user.id, form({ username: '吴二', identity_id: MAN_1990, birthday: '1991-03-07', sex: 1 }))
     expect((await queue('吴二'))[0].warnings).toEqual([
       '身份证号中的出生日期与填写的出生日期（1991-03-07）不一致',
       '身份证号显示的性别与填写的性别（女）不一致',
@@ -53,7 +53,7 @@ describe('reviewing applications', () => {
   it('gives the applicant the reason of a rejection; is_approve keeps its bare number', async () => {
     const { user, token } = await createTestUser(app)
     expect(await post(app, '/api/user/approve_result', {}, token)).toMatchObject({ data: { status: ApproveStatus.none, reason: '' } })
-    await insertApplication(app.db, user.id, form({ username: '郑三', identity_id: WOMAN_1985, birthday: '1985-12-31', sex: 1 }))
+    await insertApplication(app.db, app.secrets.identityKey, user.id, form({ username: '郑三', identity_id: WOMAN_1985, birthday: '1985-12-31', sex: 1 }))
     expect(await post(app, '/api/user/approve_result', {}, token)).toMatchObject({ data: { status: ApproveStatus.underReview, reason: '' } })
     const [application] = await queue('郑三')
     expect(await post(app, '/api/admin/approve/decide', { application_id: application.application_id, approve: 0, reason: '证件照片不清晰' }, reviewer.token)).toMatchObject({ code: 1 })

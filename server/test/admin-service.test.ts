@@ -76,7 +76,7 @@ describe('the board', () => {
 describe('real-name applications', () => {
   async function apply(): Promise<{ token: string; applicationId: number }> {
     const { user, token } = await createTestUser(app)
-    const applicationId = await insertApplication(app.db, user.id, {
+    const applicationId = await insertApplication(app.db, app.secrets.identityKey, user.id, {
       identity_img_front: '/uploads/front.jpg',
       identity_img_back: '/uploads/back.jpg',
       remark: '',

@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrations } from '../src/db/migrations/index.ts'
+import { createDatabase } from '../src/db/index.ts'
+import { migrateToLatest, migrations } from '../src/db/migrations/index.ts'
 import { dialectOf } from '../src/db/migrations/util.ts'
 import { verifyPassword } from '../src/http/crypto.ts'
 import { formatTime, monthRange } from '../src/http/time.ts'
@@ -106,5 +110,22 @@ describe('display times', () => {
       end: Date.UTC(2021, 2, 31, 22),
     })
     expect(monthRange('2021-13', 'UTC')).toBeNull()
+  })
+})
+
+describe('the SQLite file', () => {
+  it('and its -wal and -shm are readable by the owner only, also when an earlier version left them open', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-db-'))
+    const file = path.join(dir, 'q.sqlite')
+    fs.writeFileSync(file, '', { mode: 0o644 })
+    fs.chmodSync(file, 0o644)
+    const database = createDatabase({ kind: 'sqlite', file })
+    try {
+      await migrateToLatest(database.db)
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect([f, fs.statSync(f).mode & 0o777]).toEqual([f, 0o600])
+    } finally {
+      await database.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -47,7 +47,7 @@ describe('picture upload', () => {
 
     const row = await app.db.selectFrom('uploads').selectAll().where('address', '=', reply.data ?? '').executeTakeFirst()
     expect(row).toMatchObject({ user_id: userId, content_type: 'image/png', size: PNG.length })
-    expect(await allIssued(app.db, [reply.data ?? ''])).toBe(true)
+    expect(await allIssued(app.db, userId, [reply.data ?? ''])).toBe(true)
   })
 
   it.each([

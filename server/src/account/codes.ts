@@ -1,19 +1,20 @@
-// SMS codes in the database: one live code per phone and purpose, stored as a hash, ended by use,
-// by age or by too many checks. Every step is one statement, so server processes never race.
+// SMS codes in the database: one live code per phone and purpose, stored as an HMAC under the
+// server secret (a copied row alone does not give the code back), ended by use, by age or by too
+// many checks. Every step is one statement, so server processes never race.
 import type { SmsPurpose } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
-import { randomDigits, safeEqual, sha256 } from '../http/crypto.ts'
+import { hmac, randomDigits, safeEqual } from '../http/crypto.ts'
 import { CODE_LENGTH, CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS } from './rules.ts'
 
 // The purpose and phone are part of the hash: a code copied to another row matches nothing.
-function codeHash(phone: string, purpose: SmsPurpose, code: string): string {
-  return sha256(`${purpose}:${phone}:${code}`)
+function codeHash(key: Buffer, phone: string, purpose: SmsPurpose, code: string): string {
+  return hmac(key, `sms-code:${purpose}:${phone}:${code}`)
 }
 
 /** Makes a new code for phone and purpose, replacing any earlier one; gives the code to send. */
-export async function issueCode(db: Db, phone: string, purpose: SmsPurpose, now = Date.now()): Promise<string> {
+export async function issueCode(db: Db, key: Buffer, phone: string, purpose: SmsPurpose, now = Date.now()): Promise<string> {
   const code = randomDigits(CODE_LENGTH)
-  const row = { code_hash: codeHash(phone, purpose, code), attempts: 0, expires_at: now + CODE_LIFETIME_MS, created_at: now }
+  const row = { code_hash: codeHash(key, phone, purpose, code), attempts: 0, expires_at: now + CODE_LIFETIME_MS, created_at: now }
   await db
     .insertInto('sms_codes')
     .values({ phone_number: phone, purpose, ...row })
@@ -28,7 +29,7 @@ export async function dropCode(db: Db, phone: string, purpose: SmsPurpose): Prom
 }
 
 /** Checks a code and, when it is right, ends it: true at most once per issued code. */
-export async function useCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<boolean> {
+export async function useCode(db: Db, key: Buffer, phone: string, purpose: SmsPurpose, code: string, now = Date.now()): Promise<boolean> {
   // Count the check before comparing, so that parallel guesses cannot share one try.
   const row = await db
     .updateTable('sms_codes')
@@ -40,7 +41,7 @@ export async function useCode(db: Db, phone: string, purpose: SmsPurpose, code: 
     .returning(['code_hash', 'attempts'])
     .executeTakeFirst()
   if (row === undefined) return false
-  if (safeEqual(row.code_hash, codeHash(phone, purpose, code))) {
+  if (safeEqual(row.code_hash, codeHash(key, phone, purpose, code))) {
     // Deleting by the hash we checked: of two parallel right answers only one gets the row.
     const used = await db
       .deleteFrom('sms_codes')

@@ -7,7 +7,7 @@ import { endpoint, noParams, text } from '../http/schemas.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
 import { requireWriter } from './restriction.ts'
 import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
-import { approveResultOf, approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
+import { approveResultOf, approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, sealClearIdentityNumbers, updateUser } from './queries.ts'
 import {
   charLength,
   checkNickname,
@@ -16,7 +16,7 @@ import {
   passwordProblem,
   smsText,
 } from './rules.ts'
-import { allIssued } from '../upload/queries.ts'
+import { allIssued, ownPrivateUpload } from '../upload/queries.ts'
 import { giveBack } from '../http/ratelimit.ts'
 import { enforceSendLimits, releaseResend, takeLoginAttempt } from './throttle.ts'
 
@@ -56,6 +56,10 @@ function checkPassword(password: string): string {
 }
 
 export const accountModule: FastifyPluginAsync = async (app) => {
+  app.addHook('onReady', async () => {
+    await sealClearIdentityNumbers(app.db, app.secrets.identityKey)
+  })
+
   // Compared against when the phone is unknown, so that a wrong phone takes as long as a wrong password.
   const dummyHash = hashPassword('not-a-password')
 
@@ -78,7 +82,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       const ok =
         mode === 'password'
           ? await verifyPassword(secret, user?.password_hash ?? (await dummyHash))
-          : user !== undefined && (await useCode(app.db, phone, SmsPurpose.login, secret))
+          : user !== undefined && (await useCode(app.db, app.secrets.serverSecret, phone, SmsPurpose.login, secret))
       if (user === undefined || !ok) throw unauthorized(mode === 'password' ? WRONG_PASSWORD : WRONG_CODE)
       await giveBack(app.db, attempt)
       const token = await createSession(app.db, user.id)
@@ -116,7 +120,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       }
       await enforceSendLimits(app.db, request, phone, app.settings)
       await pruneCodes(app.db)
-      const code = await issueCode(app.db, phone, purpose)
+      const code = await issueCode(app.db, app.secrets.serverSecret, phone, purpose)
       try {
         await app.sms.send(phone, smsText(code))
       } catch (err) {
@@ -144,7 +148,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       const password = checkPassword(request.body.password)
       const code = checkCodeFormat(request.body.code)
       if ((await findUserByPhone(app.db, phone)) !== undefined) throw conflict('该手机号已注册，请直接登录')
-      if (!(await useCode(app.db, phone, SmsPurpose.register, code))) throw badRequest(WRONG_CODE)
+      if (!(await useCode(app.db, app.secrets.serverSecret, phone, SmsPurpose.register, code))) throw badRequest(WRONG_CODE)
       const password_hash = await hashPassword(password)
       try {
         await insertUser(app.db, { phone_number: phone, nickname: nickname.nickname, password_hash })
@@ -170,7 +174,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       if (request.body.phone_number !== user.phone_number) throw forbidden('只能修改本人账号的密码')
       const password = checkPassword(request.body.password)
       const code = checkCodeFormat(request.body.code)
-      if (!(await useCode(app.db, user.phone_number, SmsPurpose.password, code))) throw badRequest(WRONG_CODE)
+      if (!(await useCode(app.db, app.secrets.serverSecret, user.phone_number, SmsPurpose.password, code))) throw badRequest(WRONG_CODE)
       const password_hash = await hashPassword(password)
       await app.db.transaction().execute(async (trx) => {
         await updateUser(trx, user.id, { password_hash })
@@ -201,7 +205,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = await requireWriter(app.db, request)
       // Only a picture this server stored: an address from elsewhere would be shown to every reader.
-      if (!(await allIssued(app.db, [request.body.profile]))) throw badRequest('头像地址无效，请重新上传')
+      if (!(await allIssued(app.db, user.id, [request.body.profile]))) throw badRequest('头像地址无效，请重新上传')
       await updateUser(app.db, user.id, { profile: request.body.profile })
       return null
     },
@@ -241,20 +245,25 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       if (address === '') throw badRequest('请输入地址')
       if (charLength(address) > ADDRESS_MAX) throw badRequest(`地址最多${ADDRESS_MAX}个字`)
       if (!isBirthday(form.birthday)) throw badRequest('请选择出生日期')
-      if (form.identity_img_front === '' || !(await allIssued(app.db, [form.identity_img_front]))) throw badRequest('请上传身份证人像面')
-      if (form.identity_img_back === '' || !(await allIssued(app.db, [form.identity_img_back]))) throw badRequest('请上传身份证国徽面')
+      // Only the applicant's own private uploads: a public picture, or someone else's photo, is refused.
+      const front = await ownPrivateUpload(app.db, user.id, form.identity_img_front)
+      if (front === null) throw badRequest('请上传身份证人像面')
+      const back = await ownPrivateUpload(app.db, user.id, form.identity_img_back)
+      if (back === null) throw badRequest('请上传身份证国徽面')
       if (charLength(remark) > REMARK_MAX) throw badRequest(`备注最多${REMARK_MAX}个字`)
 
       const status = await approveStatusOf(app.db, user.id)
       if (status === ApproveStatus.approved) throw conflict('已认证通过，无需重复认证')
       if (status === ApproveStatus.underReview) throw conflict('认证审核中，请耐心等待')
       try {
-        await insertApplication(app.db, user.id, {
+        await insertApplication(app.db, app.secrets.identityKey, user.id, {
           ...form,
           username,
           address,
           remark,
           identity_id: identityId,
+          identity_img_front: front,
+          identity_img_back: back,
           sex: form.sex === 1 ? 1 : 2,
         })
       } catch (err) {

@@ -4,6 +4,7 @@ import { type ApproveForm, type ApproveResult, ApproveStatus, identityMismatches
 import type { Db } from '../db/database.ts'
 import type { User } from '../db/tables/core.ts'
 import { contains } from '../admin/queries/util.ts'
+import { hmac, isSealed, seal, unseal } from '../http/crypto.ts'
 
 export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('phone_number', '=', phone).executeTakeFirst()
@@ -72,7 +73,7 @@ export async function approvedElsewhere(db: Db, applicationIds: readonly number[
   if (applicationIds.length === 0) return found
   const rows = await db
     .selectFrom('real_name_applications as a')
-    .innerJoin('real_name_applications as b', (join) => join.onRef('b.identity_id', '=', 'a.identity_id').onRef('b.user_id', '!=', 'a.user_id'))
+    .innerJoin('real_name_applications as b', (join) => join.onRef('b.identity_id_hash', '=', 'a.identity_id_hash').onRef('b.user_id', '!=', 'a.user_id'))
     .innerJoin('users as u', 'u.id', 'b.user_id')
     .select(['a.id', 'u.phone_number'])
     .where('a.id', 'in', applicationIds)
@@ -83,14 +84,24 @@ export async function approvedElsewhere(db: Db, applicationIds: readonly number[
   return found
 }
 
-/** Files a new application, under review. Throws a unique violation while one is open or approved. */
-export async function insertApplication(db: Db, userId: number, form: ApproveForm, now = Date.now()): Promise<number> {
+/** A keyed hash of an identity number: finds the same number on other applications without opening any. */
+export function identityNumberHash(key: Buffer, identityNumber: string): string {
+  return hmac(key, `identity-number:${identityNumber}`)
+}
+
+/**
+ * Files a new application, under review, its identity number sealed with key. Throws a unique
+ * violation while one is open or approved.
+ */
+export async function insertApplication(db: Db, key: Buffer, userId: number, form: ApproveForm, now = Date.now()): Promise<number> {
   const row = await db
     .insertInto('real_name_applications')
     .values({
       user_id: userId,
       username: form.username,
-      identity_id: form.identity_id,
+      identity_id: seal(key, form.identity_id),
+      identity_id_masked: maskIdentityNumber(form.identity_id),
+      identity_id_hash: identityNumberHash(key, form.identity_id),
       sex: form.sex,
       birthday: form.birthday,
       address: form.address,
@@ -132,7 +143,7 @@ export interface ApplicationListItem {
 /** Applications with the given status (default: under review), oldest first, paged. */
 export async function listApplications(
   db: Db,
-  options: { status?: ApproveStatus; keyword?: string; limit: number; offset: number },
+  options: { status?: ApproveStatus; keyword?: string; limit: number; offset: number; identityKey: Buffer },
 ): Promise<ApplicationListItem[]> {
   const rows = await applicationsMatching(db, options.status ?? ApproveStatus.underReview, options.keyword ?? '')
     .select([
@@ -142,6 +153,7 @@ export async function listApplications(
       'u.nickname',
       'a.username',
       'a.identity_id',
+      'a.identity_id_masked',
       'a.sex',
       'a.birthday',
       'a.address',
@@ -160,8 +172,8 @@ export async function listApplications(
     .execute()
   return rows.map(({ identity_id, ...rest }) => ({
     ...rest,
-    identity_id_masked: maskIdentityNumber(identity_id),
-    mismatches: identityMismatches(identity_id, rest.birthday, rest.sex === 1 ? 1 : 2),
+    // Opened here only to compare, never handed out.
+    mismatches: identityMismatches(unseal(options.identityKey, identity_id), rest.birthday, rest.sex === 1 ? 1 : 2),
   }))
 }
 
@@ -204,4 +216,23 @@ export function approveApplication(db: Db, id: number, reviewerId: number, now =
 /** Refuses an application under review with a reason the user may be told. */
 export function rejectApplication(db: Db, id: number, reviewerId: number, reason: string, now = Date.now()): Promise<boolean> {
   return decide(db, id, ApproveStatus.notApproved, reviewerId, reason, now)
+}
+
+/** Seals identity numbers that earlier versions stored in clear; run at start, a no-op after. */
+export async function sealClearIdentityNumbers(db: Db, key: Buffer): Promise<number> {
+  const rows = await db.selectFrom('real_name_applications').select(['id', 'identity_id']).where('identity_id', 'not like', 'v1:%').execute()
+  for (const row of rows.filter((r) => !isSealed(r.identity_id))) {
+    await db
+      .updateTable('real_name_applications')
+      .set({
+        identity_id: seal(key, row.identity_id),
+        identity_id_masked: maskIdentityNumber(row.identity_id),
+        identity_id_hash: identityNumberHash(key, row.identity_id),
+      })
+      .where('id', '=', row.id)
+      // Another process starting at once may have sealed it already.
+      .where('identity_id', '=', row.identity_id)
+      .execute()
+  }
+  return rows.length
 }

@@ -72,6 +72,12 @@ export function cachingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE
   }
 }
 
+/** Creates file (empty) when missing and makes it readable and writable by its owner only. */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+}
+
 export function createDatabase(settings: DatabaseSettings, options: DatabaseOptions = {}): OpenDatabase {
   const { onQuery } = options
   const log: LogConfig | undefined =
@@ -81,11 +87,16 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
           if (event.level === 'query') onQuery(event.query)
         }
   if (settings.kind === 'sqlite') {
-    if (settings.file !== ':memory:') fs.mkdirSync(path.dirname(settings.file), { recursive: true })
+    if (settings.file !== ':memory:') {
+      fs.mkdirSync(path.dirname(settings.file), { recursive: true })
+      // SQLite gives its -wal and -shm files the mode of the database file.
+      ownerOnly(settings.file)
+    }
     const sqlite = new SQLite(settings.file)
     // WAL keeps readers off the writer's back; with synchronous=NORMAL a committed transaction
     // survives a crash of the process (only a power loss may take the last ones).
     sqlite.pragma('journal_mode = WAL')
+    if (settings.file !== ':memory:') for (const side of ['-wal', '-shm']) if (fs.existsSync(settings.file + side)) fs.chmodSync(settings.file + side, 0o600)
     sqlite.pragma('synchronous = NORMAL')
     sqlite.pragma('foreign_keys = ON')
     // Another process (a second server, a migration) may hold the write lock for a moment.

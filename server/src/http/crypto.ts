@@ -1,5 +1,5 @@
-// Random tokens, sha256, and password hashing with scrypt (memory-hard, from node:crypto).
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+// Random tokens, sha256, HMAC, sealing with AES-256-GCM, and password hashing with scrypt (memory-hard, from node:crypto).
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 /** A random token of `bytes` bytes (default 256 bits), base64url. */
 export function randomToken(bytes = 32): string {
@@ -57,4 +57,32 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (!(N >= 2 && N <= 2 ** 20 && Number(r) <= 32 && Number(p) <= 16) || expected.length !== KEY_LENGTH) return false
   const key = await derive(password, Buffer.from(salt, 'base64url'), N, Number(r), Number(p))
   return timingSafeEqual(key, expected)
+}
+
+/** HMAC-SHA256 of text under key, hex. */
+export function hmac(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex')
+}
+
+const SEALED_PREFIX = 'v1:'
+
+/** AES-256-GCM: "v1:" + base64url(iv | tag | ciphertext); a new random iv each time. */
+export function seal(key: Buffer, plain: string): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', key, iv)
+  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
+  return SEALED_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url')
+}
+
+export function isSealed(text: string): boolean {
+  return text.startsWith(SEALED_PREFIX)
+}
+
+/** The plain text of seal(); throws when the text was not sealed with key or was changed. */
+export function unseal(key: Buffer, sealed: string): string {
+  if (!isSealed(sealed)) throw new Error('not a sealed text')
+  const raw = Buffer.from(sealed.slice(SEALED_PREFIX.length), 'base64url')
+  const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12))
+  decipher.setAuthTag(raw.subarray(12, 28))
+  return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
 }

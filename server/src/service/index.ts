@@ -66,7 +66,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       if (content.trim() === '') throw badRequest('请输入留言内容')
       if ([...content].length > CONTENT_MAX) throw badRequest(`留言内容不能超过 ${CONTENT_MAX} 字`)
       const pictures = coverUrl === '' ? [] : coverUrl.split(',')
-      if (!(await allIssued(app.db, pictures))) throw badRequest('图片地址无效，请重新上传')
+      if (!(await allIssued(app.db, session.user.id, pictures))) throw badRequest('图片地址无效，请重新上传')
       await enforceWriteLimit(app.db, app.settings.writeLimits, 'message', `user:${session.user.id}`)
 
       const now = Date.now()

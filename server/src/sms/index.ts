@@ -9,12 +9,19 @@ export interface SmsSender {
 
 /** Appends "time phone text" lines to a file: the demo's way of "receiving" a code. */
 export class LogSmsSender implements SmsSender {
+  private checkedMode = false
+
   constructor(private readonly file: string) {}
 
   async send(phone: string, text: string): Promise<void> {
     await fs.mkdir(path.dirname(this.file), { recursive: true })
-    // One line per message, whatever the text holds.
-    await fs.appendFile(this.file, `${new Date().toISOString()} ${phone} ${text.replace(/\s+/g, ' ')}\n`)
+    // One line per message, whatever the text holds. Live codes: readable by the owner only.
+    await fs.appendFile(this.file, `${new Date().toISOString()} ${phone} ${text.replace(/\s+/g, ' ')}\n`, { mode: 0o600 })
+    if (!this.checkedMode) {
+      // A log written by an earlier version may be readable by others.
+      await fs.chmod(this.file, 0o600)
+      this.checkedMode = true
+    }
   }
 }
 

@@ -16,7 +16,7 @@ export interface Storage {
 
 const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
 
-function checkName(name: string): void {
+export function checkStorageName(name: string): void {
   if (!NAME.test(name) || name.includes('..')) throw new Error(`not a storage name: ${JSON.stringify(name)}`)
 }
 
@@ -28,17 +28,23 @@ export class LocalStorage implements Storage {
   ) {}
 
   async put(name: string, bytes: Uint8Array): Promise<string> {
-    checkName(name)
+    checkStorageName(name)
     await fs.mkdir(this.dir, { recursive: true })
     // Written aside and renamed, so that nobody is ever served half a file.
     const temp = path.join(this.dir, `.${name}.tmp`)
-    await fs.writeFile(temp, bytes)
-    await fs.rename(temp, path.join(this.dir, name))
+    try {
+      await fs.writeFile(temp, bytes)
+      await fs.rename(temp, path.join(this.dir, name))
+    } catch (err) {
+      // A full disk leaves no half file behind.
+      await fs.rm(temp, { force: true })
+      throw err
+    }
     return `${this.publicBaseUrl}/uploads/${name}`
   }
 
   async remove(name: string): Promise<void> {
-    checkName(name)
+    checkStorageName(name)
     await fs.rm(path.join(this.dir, name), { force: true })
   }
 }
@@ -61,7 +67,7 @@ export class S3Storage implements Storage {
   }
 
   async put(name: string, bytes: Uint8Array, contentType: string): Promise<string> {
-    checkName(name)
+    checkStorageName(name)
     const response = await this.client.fetch(this.objectUrl(name), {
       method: 'PUT',
       body: bytes as Uint8Array<ArrayBuffer>,
@@ -72,7 +78,7 @@ export class S3Storage implements Storage {
   }
 
   async remove(name: string): Promise<void> {
-    checkName(name)
+    checkStorageName(name)
     const response = await this.client.fetch(this.objectUrl(name), { method: 'DELETE' })
     if (!response.ok && response.status !== 404) throw new Error(`S3 DELETE answered ${response.status}`)
   }

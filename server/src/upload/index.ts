@@ -1,12 +1,13 @@
 // The upload module: the picture upload endpoint /admin/upload/file (multipart, one picture).
+import { randomBytes } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
-import { UPLOAD_PATH } from '@quvanta/contract'
+import { IDENTITY_UPLOAD_PATH, UPLOAD_PATH } from '@quvanta/contract'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, badRequest } from '../http/errors.ts'
 import { requireWriter } from '../account/restriction.ts'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
-import { pictureKind } from './picture.ts'
-import { recordUpload } from './queries.ts'
+import { pictureKind, type PictureKind } from './picture.ts'
+import { privateAddress, recordUpload } from './queries.ts'
 import { preparePicture, putVariants, removeVariants } from './variants.ts'
 
 /** The file's field name: "file" from the screens, "iFile" from the Uploader. */
@@ -62,7 +63,8 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
     limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 21, headerPairs: 50 },
   })
 
-  app.post(UPLOAD_PATH, async (request) => {
+  /** The checked picture of an upload request, counted against the account's allowance. */
+  async function receivePicture(request: FastifyRequest) {
     // Every screen that uploads is behind sign-in; an anonymous upload is only ever abuse.
     const user = await requireWriter(app.db, request)
     await enforceWriteLimit(app.db, app.settings.writeLimits, 'upload', `user:${user.id}`)
@@ -70,27 +72,59 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
     const bytes = await readPicture(request, maxBytes)
     const kind = pictureKind(bytes)
     if (kind === null) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
+    return { user, bytes, kind }
+  }
 
+  /** Runs what follows storing a file; when it fails, the stored files go again: nobody could use them. */
+  async function orRemoveStored(steps: () => Promise<void>, remove: () => Promise<void>): Promise<void> {
+    try {
+      await steps()
+    } catch (error) {
+      await remove().catch(() => undefined)
+      throw error
+    }
+  }
+
+  const uploadRow = (userId: number, bytes: Buffer, kind: PictureKind, name: string, address: string) => ({
+    address,
+    name,
+    user_id: userId,
+    content_type: kind.contentType,
+    size: bytes.length,
+    created_at: Date.now(),
+  })
+
+  app.post(UPLOAD_PATH, async (request) => {
+    const { user, bytes, kind } = await receivePicture(request)
     const picture = await preparePicture(bytes, kind)
     const name = picture.name
     const address = await app.storage.put(name, bytes, kind.contentType)
-    try {
-      await putVariants(app.storage, picture.variants)
-      await recordUpload(app.db, {
-        address,
-        name,
-        user_id: user.id,
-        content_type: kind.contentType,
-        size: bytes.length,
-        created_at: Date.now(),
-      })
-    } catch (error) {
-      // An address nobody can use must not stay behind as a stored file.
-      await app.storage.remove(name).catch(() => undefined)
-      await removeVariants(app.storage, picture.variants.map((v) => v.name))
-      throw error
-    }
+    await orRemoveStored(
+      async () => {
+        await putVariants(app.storage, picture.variants)
+        await recordUpload(app.db, uploadRow(user.id, bytes, kind, name, address))
+      },
+      async () => {
+        await app.storage.remove(name)
+        await removeVariants(app.storage, picture.variants.map((v) => v.name))
+      },
+    )
     request.log.info({ user: user.id, name, size: bytes.length }, 'picture uploaded')
     return address
+  })
+
+  // Identity photos go to private storage as they are (no variants: only their owner and the
+  // reviewers see them); the answer is a short-lived signed address for the screen's preview,
+  // which the real-name form sends back to name the photo.
+  app.post(IDENTITY_UPLOAD_PATH, async (request) => {
+    const { user, bytes, kind } = await receivePicture(request)
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await app.privateStorage.put(name, bytes, kind.contentType)
+    await orRemoveStored(
+      () => recordUpload(app.db, uploadRow(user.id, bytes, kind, name, privateAddress(name))),
+      () => app.privateStorage.remove(name),
+    )
+    request.log.info({ user: user.id, size: bytes.length }, 'identity photo uploaded')
+    return app.privateStorage.signedUrl(name)
   })
 }

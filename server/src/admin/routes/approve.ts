@@ -2,9 +2,11 @@
 import { ApproveStatus, type AdminApproval } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { type ApplicationListItem, approveApplication, approvedElsewhere, countApplications, listApplications, rejectApplication } from '../../account/queries.ts'
+import { unseal } from '../../http/crypto.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, page, pageWindow, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
+import { privateName } from '../../upload/queries.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { findApplication } from '../queries/approve.ts'
 import { maskPhone } from '../queries/users.ts'
@@ -27,6 +29,12 @@ const STATUSES = [ApproveStatus.underReview, ApproveStatus.approved, ApproveStat
 export const approveRoutes: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
 
+  /** A short-lived signed address of a private photo; an address stored before photos were private as it is. */
+  const photoUrl = async (address: string): Promise<string> => {
+    const name = privateName(address)
+    return name === null ? address : app.privateStorage.signedUrl(name)
+  }
+
   staffEndpoint(
     app,
     '/api/admin/approve/list',
@@ -37,11 +45,18 @@ export const approveRoutes: FastifyPluginAsync = async (app) => {
       const status = (request.body.status ?? ApproveStatus.underReview) as ApproveStatus
       const keyword = request.body.keyword?.trim() ?? ''
       const [rows, total] = await Promise.all([
-        listApplications(app.db, { status, keyword, ...pageWindow(p, APPROVAL_PAGE_SIZE) }),
+        listApplications(app.db, { status, keyword, ...pageWindow(p, APPROVAL_PAGE_SIZE), identityKey: app.secrets.identityKey }),
         countApplications(app.db, status, keyword),
       ])
       const [names, elsewhere] = await Promise.all([staffNames(app.db, rows.map((r) => r.reviewed_by)), approvedElsewhere(app.db, rows.map((r) => r.id))])
-      const list: AdminApproval[] = rows.map((r) => ({
+      const photos = await Promise.all(rows.map(async (r) => [await photoUrl(r.identity_img_front), await photoUrl(r.identity_img_back)]))
+      // Each reviewer's view of someone's identity photos is on record, as a reveal of the number is.
+      await app.db.transaction().execute(async (trx) => {
+        for (const r of rows) {
+          await audit(trx, request, { action: 'approve.photos', target_type: 'approve', target_id: r.id, summary: `查看 ${r.username} 的证件照片` })
+        }
+      })
+      const list: AdminApproval[] = rows.map((r, i) => ({
         application_id: r.id,
         user_id: r.user_id,
         phone_number: r.phone_number,
@@ -52,8 +67,8 @@ export const approveRoutes: FastifyPluginAsync = async (app) => {
         birthday: r.birthday,
         address: r.address,
         remark: r.remark,
-        identity_img_front: r.identity_img_front,
-        identity_img_back: r.identity_img_back,
+        identity_img_front: photos[i][0],
+        identity_img_back: photos[i][1],
         status: r.status,
         warnings: reviewWarnings(r, elsewhere.get(r.id) ?? []),
         reason: r.reason,
@@ -71,7 +86,7 @@ export const approveRoutes: FastifyPluginAsync = async (app) => {
       if (application === undefined) throw notFound('申请不存在')
       // Who looked at whose number, and when; the number itself stays out of the log.
       await audit(trx, request, { action: 'approve.reveal', target_type: 'approve', target_id: application.id, summary: `查看 ${application.username} 的完整身份证号` })
-      return { identity_id: application.identity_id }
+      return { identity_id: unseal(app.secrets.identityKey, application.identity_id) }
     })
   })
 

@@ -9,6 +9,7 @@ import * as m005 from './005_personal.ts'
 import * as m006 from './006_search.ts'
 import * as m007 from './007_release_geo.ts'
 import * as m008 from './008_admin.ts'
+import * as m009 from './009_identity_privacy.ts'
 import * as m011 from './011_console.ts'
 import * as m013 from './013_list_indexes.ts'
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '006_search': m006,
   '007_release_geo': m007,
   '008_admin': m008,
+  '009_identity_privacy': m009,
   '011_console': m011,
   '013_list_indexes': m013,
 }

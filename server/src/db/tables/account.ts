@@ -18,8 +18,12 @@ export interface RealNameApplicationsTable {
   id: Generated<number>
   user_id: number
   username: string
-  /** Shown only masked wherever applications are listed. */
+  /** Sealed with the identity key (seal() of http/crypto.ts); only the reviewer's audited reveal opens it. */
   identity_id: string
+  /** The first 6 and last 4 characters, the rest "*": how the number is listed. */
+  identity_id_masked: Generated<string>
+  /** identityNumberHash(): the same number on another application, found without opening either. */
+  identity_id_hash: Generated<string>
   /** 2 男, 1 女. */
   sex: number
   birthday: string
