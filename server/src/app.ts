@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { accountModule } from './account/index.ts'
+import { sealClearIdentityNumbers } from './account/queries.ts'
 import { adminModule } from './admin/index.ts'
 import { contentModule } from './content/index.ts'
 import { createDatabase, type OpenDatabase } from './db/index.ts'
@@ -119,18 +120,31 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   return app
 }
 
+/**
+ * At start and every hour: expired rate-limit windows and sessions go, and identity numbers an
+ * earlier version stored in clear are sealed. Run beside the requests, so that a database that is
+ * slow to answer at start does not hold the server back; a failed round is retried the next hour.
+ */
 function registerHousekeeping(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined
-  const prune = async (): Promise<void> => {
-    await pruneRateLimits(app.db).catch((err: unknown) => app.log.error({ err }, 'pruning rate limits failed'))
-    await pruneSessions(app.db, app.settings.sessions).catch((err: unknown) => app.log.error({ err }, 'pruning sessions failed'))
+  let running: Promise<void> = Promise.resolve()
+  const step = (what: string, work: () => Promise<unknown>) => work().catch((err: unknown) => app.log.error({ err }, `${what} failed`))
+  const round = async (): Promise<void> => {
+    await step('pruning rate limits', () => pruneRateLimits(app.db))
+    await step('pruning sessions', () => pruneSessions(app.db, app.settings.sessions))
+    await step('sealing identity numbers', () => sealClearIdentityNumbers(app.db, app.secrets.identityKey))
   }
   app.addHook('onReady', async () => {
-    await prune()
-    timer = setInterval(() => void prune(), 60 * 60 * 1000)
+    running = round()
+    timer = setInterval(() => {
+      running = round()
+    }, 60 * 60 * 1000)
     timer.unref()
   })
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
 }
 
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'

@@ -117,7 +117,7 @@ describe('identity numbers', () => {
     const a = seal(key, '510104199001011230')
     expect(a).not.toBe(seal(key, '510104199001011230'))
     expect(unseal(key, a)).toBe('510104199001011230')
-    const flipped = a.slice(0, -2) + (a.endsWith('A') ? 'B' : 'A') + a.slice(-1)
+    const flipped = a.slice(0, -2) + (a.at(-2) === 'A' ? 'B' : 'A') + a.slice(-1)
     expect(() => unseal(key, flipped)).toThrow()
   })
 

@@ -7,7 +7,7 @@ import { endpoint, noParams, text } from '../http/schemas.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
 import { requireWriter } from './restriction.ts'
 import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
-import { approveResultOf, approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, sealClearIdentityNumbers, updateUser } from './queries.ts'
+import { approveResultOf, approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
 import {
   charLength,
   checkNickname,
@@ -56,10 +56,6 @@ function checkPassword(password: string): string {
 }
 
 export const accountModule: FastifyPluginAsync = async (app) => {
-  app.addHook('onReady', async () => {
-    await sealClearIdentityNumbers(app.db, app.secrets.identityKey)
-  })
-
   // Compared against when the phone is unknown, so that a wrong phone takes as long as a wrong password.
   const dummyHash = hashPassword('not-a-password')
 
