@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, effectScope, h, ref } from 'vue'
 import { createQuvanta } from '@/app'
-import { goBack, onHide, onLoad, onReachBottom, onShow, onUnload, openPage, restartAt, setNavigationBarTitle } from '@/platform'
+import { closeOnBack, goBack, holdBack, onHide, onLoad, onReachBottom, onShow, onUnload, openPage, restartAt, setNavigationBarTitle } from '@/platform'
 import { memoryHistory } from '@/platform/history'
 import type { PageDef, Registry } from '@/platform/registry'
 import { redBar, whiteBar } from '@/platform/registry'
@@ -189,5 +189,99 @@ describe('the page stack', () => {
     scrollTo(100)
     scrollTo(400)
     expect(t.log.filter((l) => l.endsWith('bottom'))).toHaveLength(2)
+  })
+})
+
+describe('overlays and the back button', () => {
+  /** An overlay over the page on top, open while `shown` is true. */
+  function overlay() {
+    const shown = ref(false)
+    const scope = effectScope()
+    scope.run(() => closeOnBack(shown))
+    addCleanup(() => scope.stop())
+    return shown
+  }
+
+  it('back closes an open overlay first, then the page', async () => {
+    const t = await boot()
+    openPage('/t/x')
+    await flushPromises()
+    const picker = overlay()
+    picker.value = true
+    await flushPromises()
+    expect(t.history.index).toBe(2)
+    t.history.back()
+    await flushPromises()
+    expect(picker.value).toBe(false)
+    expect(t.paths()).toEqual(['t/a', 't/x'])
+    t.history.back()
+    await flushPromises()
+    expect(t.paths()).toEqual(['t/a'])
+    expect(t.history.index).toBe(0)
+  })
+
+  it('an overlay closed by its own button takes its entry with it, so the next back closes the page', async () => {
+    const t = await boot()
+    openPage('/t/x')
+    await flushPromises()
+    const picker = overlay()
+    picker.value = true
+    await flushPromises()
+    picker.value = false
+    await flushPromises()
+    expect(t.history.index).toBe(1)
+    t.history.back()
+    await flushPromises()
+    expect(t.paths()).toEqual(['t/a'])
+  })
+
+  it('closing the page with an overlay open closes both and leaves history at the page beneath', async () => {
+    const t = await boot()
+    openPage('/t/x')
+    await flushPromises()
+    let closed = 0
+    holdBack(() => closed++)
+    goBack(1)
+    await flushPromises()
+    expect(closed).toBe(1)
+    expect(t.paths()).toEqual(['t/a'])
+    expect(t.history.index).toBe(0)
+    openPage('/t/y')
+    await flushPromises()
+    t.history.back()
+    await flushPromises()
+    expect(t.paths()).toEqual(['t/a'])
+  })
+
+  it('an overlay gone while a page lay above it costs no back press', async () => {
+    const t = await boot()
+    openPage('/t/x')
+    await flushPromises()
+    const hold = holdBack(() => {})
+    openPage('/t/y')
+    await flushPromises()
+    hold.release()
+    t.history.back()
+    await flushPromises()
+    expect(t.paths()).toEqual(['t/a', 't/x'])
+    await flushPromises()
+    expect(t.history.index).toBe(1)
+    t.history.back()
+    await flushPromises()
+    expect(t.paths()).toEqual(['t/a'])
+  })
+
+  it('a tab switch closes the overlays of the pages it closes', async () => {
+    const t = await boot()
+    openPage('/t/x')
+    await flushPromises()
+    const picker = overlay()
+    picker.value = true
+    await flushPromises()
+    t.pages.switchTab('t/b')
+    await flushPromises()
+    expect(picker.value).toBe(false)
+    expect(t.paths()).toEqual(['t/b'])
+    expect(t.history.index).toBe(0)
   })
 })

@@ -8,9 +8,10 @@ let hooked = false
 /** HTML that is safe to put into the page with v-html. */
 export function sanitizeHtml(html: string): string {
   if (!hooked) {
-    // Links open outside the app's page and take nothing of it with them.
+    // Links open outside the app's page and take nothing of it with them; a link to one of the
+    // app's own screens ("#/pages/...") opens that screen in the app.
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A' && node.hasAttribute('href')) {
+      if (node.tagName === 'A' && node.hasAttribute('href') && !node.getAttribute('href')!.startsWith('#/')) {
         node.setAttribute('target', '_blank')
         node.setAttribute('rel', 'noopener noreferrer')
       }

@@ -83,8 +83,15 @@ export interface HistoryEvents {
   open(hash: string): boolean
 }
 
+/** An overlay (a picker, the picture viewer, a dialog) that the back button closes before the page. */
+export interface OverlayHold {
+  /** The overlay was closed by other means: its entry goes, without closing anything. */
+  release(): void
+}
+
 /**
- * Entry `depth` of this session stands for a stack of depth + 1 pages. The browser moves through
+ * Entry `depth` of this session stands for a stack of depth + 1 pages, or for an overlay over the
+ * page below it (`overlays`: its closer; null once the overlay has gone while a page lay above it). The browser moves through
  * history asynchronously, so while a move of ours is under way later writes wait for it.
  */
 export class HistorySync {
@@ -93,6 +100,7 @@ export class HistorySync {
   private moving = false
   private queue: (() => void)[] = []
   private fallback: ReturnType<typeof setTimeout> | undefined
+  private readonly overlays = new Map<number, (() => void) | null>()
   private readonly stop: () => void
 
   constructor(
@@ -110,6 +118,7 @@ export class HistorySync {
   /** The first entry of this session; replaces whatever entry the app was opened with. */
   start(hash: string): void {
     this.depth = 0
+    this.overlays.clear()
     this.port.replace(this.mark(0), hash)
   }
 
@@ -120,14 +129,67 @@ export class HistorySync {
     })
   }
 
+  /** `count` pages were closed: their entries go, and with them the overlays over those pages. */
   back(count: number): void {
-    this.run(() => this.move(-Math.min(count, this.depth)))
+    this.run(() => {
+      let entries = 0
+      for (let pages = 0; pages < count && entries < this.depth; entries++) {
+        if (!this.closeOverlay(this.depth - entries)) pages++
+      }
+      this.move(-entries - this.deadBelow(this.depth - entries))
+    })
   }
 
   /** Back to the first entry, which then names `hash`: after a restart nothing lies beneath. */
   reset(hash: string): void {
-    this.run(() => this.move(-this.depth))
+    this.run(() => {
+      for (const depth of [...this.overlays.keys()]) this.closeOverlay(depth)
+      this.move(-this.depth)
+    })
     this.run(() => this.port.replace(this.mark(0), hash))
+  }
+
+  /** An overlay opened over the page on top: an entry of its own, that the back button closes. */
+  holdOverlay(close: () => void): OverlayHold {
+    let depth: number | undefined
+    let released = false
+    this.run(() => {
+      if (released) return
+      depth = ++this.depth
+      this.port.push(this.mark(depth), this.port.hash())
+      this.overlays.set(depth, close)
+    })
+    return {
+      release: () => {
+        if (released) return
+        released = true
+        if (depth === undefined || !this.overlays.get(depth)) return
+        const at = depth
+        this.run(() => {
+          if (!this.overlays.has(at)) return
+          if (at === this.depth) {
+            this.overlays.delete(at)
+            this.move(-1)
+          } else this.overlays.set(at, null)
+        })
+      },
+    }
+  }
+
+  /** How many entries from `depth` down are of overlays gone while a page lay above them (forgotten here). */
+  private deadBelow(depth: number): number {
+    let n = 0
+    while (this.overlays.get(depth - n) === null) this.overlays.delete(depth - n++)
+    return n
+  }
+
+  /** True when the entry at `depth` was an overlay's (closing it if still open). */
+  private closeOverlay(depth: number): boolean {
+    if (!this.overlays.has(depth)) return false
+    const close = this.overlays.get(depth)
+    this.overlays.delete(depth)
+    close?.()
+    return true
   }
 
   private mark(depth: number): Mark {
@@ -162,7 +224,11 @@ export class HistorySync {
     if (isMark(state) && state.session === this.session) {
       const was = this.depth
       this.depth = state.depth
-      if (state.depth < was) this.events.back(was - state.depth)
+      let pages = 0
+      for (let d = was; d > state.depth; d--) if (!this.closeOverlay(d)) pages++
+      if (pages > 0) this.events.back(pages)
+      const dead = this.deadBelow(this.depth)
+      if (dead > 0) this.move(-dead)
       // Forward: a closed page is gone, as on a phone; step back to where the app is.
       else if (state.depth > was) this.move(was - state.depth)
       return

@@ -1,5 +1,6 @@
 // The screen framework and device services: what a page imports, from one place.
-export { openPage, goBack, restartAt, switchTab } from './navigation'
+export { openPage, goBack, restartAt, switchTab, holdBack, closeOnBack } from './navigation'
+export type { OverlayHold } from './history'
 export type { OpenOptions, OpenAnimation } from './page-stack'
 export {
   onLoad,

@@ -1,6 +1,6 @@
 // The page stack: which pages are open, which is on top, and the events each page receives.
 import { markRaw, reactive } from 'vue'
-import { HistorySync, type HistoryPort } from './history'
+import { HistorySync, type HistoryPort, type OverlayHold } from './history'
 import type { PageDef, Registry } from './registry'
 import { fromHash, parseUrl, resolvePath, toHash, type PageQuery } from './url'
 
@@ -51,6 +51,8 @@ export interface PageStack {
   goBack(count?: number): boolean
   restartAt(url: string): boolean
   switchTab(path: string): boolean
+  /** An overlay opened over the page on top: the back button closes it (calls `close`) before the page. */
+  holdOverlay(close: () => void): OverlayHold
   /** Called by the page host once the page's component exists. */
   pageCreated(entry: PageEntry): void
   fire(entry: PageEntry, event: PageEvent): void
@@ -86,7 +88,11 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
     },
     open(hash) {
       const url = fromHash(hash)
-      return url !== null && push(`/${url}`, 'none', false)
+      if (url === null) return false
+      // A tab's address shows that tab (when it is not already all there is).
+      const tab = defs.get(parseUrl(url).path)
+      if (tab?.isTabBar) return !(state.stack.length === 1 && top().def === tab) && api.switchTab(tab.path)
+      return push(`/${url}`, 'none', false)
     },
   })
 
@@ -239,6 +245,10 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
       return true
     },
 
+    holdOverlay(close) {
+      return history.holdOverlay(close)
+    },
+
     pageCreated(entry) {
       if (entry.loaded) return
       entry.loaded = true
@@ -268,6 +278,11 @@ let active: PageStack | null = null
 
 export function setActivePageStack(stack: PageStack | null): void {
   active = stack
+}
+
+/** The running stack, or null where none was started (a widget mounted alone). */
+export function runningPageStack(): PageStack | null {
+  return active
 }
 
 export function activePageStack(): PageStack {

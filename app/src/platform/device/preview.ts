@@ -1,6 +1,7 @@
 // The full-screen picture viewer, drawn by Vant's ImagePreview, with the numeric position indicator.
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { holdBack } from '../navigation'
 
 export interface PreviewImageOptions {
   urls: string[]
@@ -13,10 +14,14 @@ export interface PreviewImageOptions {
 export function previewImage(options: PreviewImageOptions): void {
   if (options.urls.length === 0) return
   const at = typeof options.current === 'string' ? options.urls.indexOf(options.current) : (options.current ?? 0)
-  showImagePreview({
+  // The back button closes the viewer, not the page beneath it.
+  const viewer = showImagePreview({
     images: options.urls,
     startPosition: Math.min(Math.max(at, 0), options.urls.length - 1),
     showIndex: (options.indicator ?? 'number') === 'number',
     closeable: true,
+    closeOnPopstate: false,
+    onClose: () => hold.release(),
   })
+  const hold = holdBack(() => viewer?.close())
 }
