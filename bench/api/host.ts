@@ -83,6 +83,10 @@ const env = {
   LOG_LEVEL: 'silent',
   DEMO_SEED: 'on',
   TZ_CITY: TZ,
+  // The writes' cost is measured, not the allowances: 64 users writing flat out pass them in seconds.
+  COMMENTS_PER_MINUTE: '100000',
+  COMMENTS_PER_HOUR: '100000',
+  MESSAGES_PER_HOUR: '100000',
 }
 const settingsOff = loadSettings({ ...env, FEED_CACHE_MS: '0' })
 const settingsOn = loadSettings(env)

@@ -1,14 +1,13 @@
 // Queries of the personal module: the user's lists (collections, comments, history) and the feedback
 // inbox, which the office console reads and marks handled through these same functions.
 import type { ArticleItem } from '@quvanta/contract'
-import type { Kysely } from 'kysely'
+import { type Kysely, sql, type SqlBool } from 'kysely'
 import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE, publicArticle, toArticleItem } from '../content/queries.ts'
 import { readLogOf } from '../content/read-log.ts'
 import type { Database, Db } from '../db/database.ts'
 import type { Feedback, NewFeedback } from '../db/tables/personal.ts'
 import { contains } from '../admin/queries/util.ts'
-import { afterKey, ARTICLE_LISTS, keyedPage, userLists } from '../db/page-keys.ts'
-import { pageWindow } from '../http/schemas.ts'
+import { afterKey, ARTICLE_LISTS, COMMENT_LISTS, keyedPage, userLists } from '../db/page-keys.ts'
 
 // Each list joins the articles and keeps only the published ones, so that an article taken down
 // leaves the lists at once (a deleted one takes its rows with it). The filter comes before the
@@ -43,24 +42,50 @@ export async function listCollected(db: Db, userId: number, page: number, tz: st
   return rows.map((r) => toArticleItem(r, tz))
 }
 
-/** The articles the user has commented on, one entry each, the most recent comment first. Hidden comments do not count. */
+/**
+ * The articles the user has commented on, one entry each, the most recent comment first. Hidden
+ * comments do not count. An article's entry is its latest comment: a walk along the user's
+ * comments, newest first, that steps over every comment with a later one on the same article.
+ */
 export async function listCommented(db: Db, userId: number, page: number, tz: string): Promise<ArticleItem[]> {
-  const { limit, offset } = pageWindow(page, PAGE_SIZE)
-  const rows = await db
-    .selectFrom('comments')
-    .innerJoin('articles', 'articles.id', 'comments.article_id')
+  const latest = db
+    .selectFrom('comments as c')
+    .innerJoin('articles', 'articles.id', 'c.article_id')
     .select(ARTICLE_ITEM_COLUMNS)
-    .select((eb) => eb.fn.max('comments.created_at').as('last_comment_at'))
-    .where('comments.user_id', '=', userId)
-    .where('comments.hidden', '=', 0)
+    .select('c.created_at as last_comment_at')
+    .where('c.user_id', '=', userId)
+    .where('c.hidden', '=', 0)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('comments as later')
+            .select('later.id')
+            .whereRef('later.user_id', '=', 'c.user_id')
+            .whereRef('later.article_id', '=', 'c.article_id')
+            // A literal, so that both databases see that the partial index of visible comments holds the answer.
+            .where(sql<SqlBool>`later.hidden = 0 and (later.created_at, later.id) > (c.created_at, c.id)`),
+        ),
+      ),
+    )
     .where(publicArticle)
-    // Grouping by the key is enough on both dialects: the other columns depend on it.
-    .groupBy('articles.id')
-    .orderBy('last_comment_at', 'desc')
-    .orderBy('articles.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  const rows = await keyedPage(
+    db,
+    {
+      list: `commented:${userId}`,
+      families: [userLists(userId), ARTICLE_LISTS, COMMENT_LISTS],
+      fetch: (after, offset, limit) =>
+        (after === null ? latest : latest.where(afterKey('c.created_at', 'c.article_id', after)))
+          .orderBy('c.created_at', 'desc')
+          .orderBy('c.article_id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+      key: (r) => ({ at: r.last_comment_at, id: r.id }),
+    },
+    page,
+    PAGE_SIZE,
+  )
   return rows.map((r) => toArticleItem(r, tz))
 }
 

@@ -4,6 +4,9 @@
 // PostgreSQL walked the console's time index (service_leaves_created) backwards instead, past
 // every newer message of the other types. This one holds only the board's rows, narrowest first,
 // so that a page is a walk along it from its first entry.
+//
+// A user's commented articles: the walk along the user's comments in the list's order (time, then
+// article), and the look-up of a later comment on the same article that drops all but the latest.
 import { type Kysely, sql } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -14,8 +17,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .where(sql.ref('published'), '=', 1)
     .where(sql.ref('hidden'), '=', 0)
     .execute()
+  await db.schema.createIndex('comments_user_latest').on('comments').columns(['user_id', 'hidden', 'created_at', 'article_id']).execute()
+  // Of the visible comments only, and asked for with the literal hidden = 0: a query that passes
+  // hidden as a parameter (an article's comment list) never takes it, on either database.
+  await db.schema
+    .createIndex('comments_user_article')
+    .on('comments')
+    .columns(['user_id', 'article_id', 'created_at', 'id'])
+    .where(sql.ref('hidden'), '=', 0)
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('service_leaves_public_board').execute()
+  for (const index of ['comments_user_article', 'comments_user_latest', 'service_leaves_public_board']) await db.schema.dropIndex(index).execute()
 }
