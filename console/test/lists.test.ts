@@ -1,9 +1,25 @@
-import type { AdminComment, Paged } from '@quvanta/contract'
-import { flushPromises, mount } from '@vue/test-utils'
-import ElementPlus from 'element-plus'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { route } from '../src/common/router.ts'
+import {
+  ApproveStatus,
+  ArticleStatus,
+  type AdminArticleItem,
+  type AdminComment,
+  type AdminFeedback,
+  type AdminLeave,
+  type AdminUser,
+  type AuditItem,
+} from '@quvanta/contract'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { session } from '../src/common/session.ts'
+import ApprovalsView from '../src/views/ApprovalsView.vue'
+import ArticlesView from '../src/views/ArticlesView.vue'
+import AuditView from '../src/views/AuditView.vue'
 import CommentsView from '../src/views/CommentsView.vue'
+import FeedbackView from '../src/views/FeedbackView.vue'
+import LeavesView from '../src/views/LeavesView.vue'
+import UsersView from '../src/views/UsersView.vue'
+import { address, answers, calls, click, confirmBox, lastCall, open, paged, pickRows } from './screen.ts'
 
 const comment = (id: number, content: string): AdminComment => ({
   comment_id: id,
@@ -14,66 +30,215 @@ const comment = (id: number, content: string): AdminComment => ({
   hidden: 0,
   create_time: '2026-12-01 09:00',
 })
-const page = (list: AdminComment[]): Paged<AdminComment> => ({ list, total: list.length, page: 1, page_size: 20 })
-const reply = (data: unknown) => new Response(JSON.stringify({ code: 1, msg: 'ok', data }), { headers: { 'content-type': 'application/json' } })
-
-/** The calls the view made: [path, body]. */
-let calls: [string, Record<string, unknown>][]
-let answers: Map<string, unknown>
-
-beforeEach(() => {
-  calls = []
-  answers = new Map<string, unknown>([['/api/admin/comment/list', page([comment(1, '一'), comment(2, '二'), comment(3, '三')])]])
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (path: string, init: RequestInit) => {
-      calls.push([path, JSON.parse(init.body as string) as Record<string, unknown>])
-      return reply(answers.get(path) ?? { changed: 2 })
-    }),
-  )
+const article = (id: number): AdminArticleItem => ({
+  article_id: id,
+  category_id: 1,
+  category_title: '党建要闻',
+  type: 1,
+  title: `文章${id}`,
+  auth: '青川日报',
+  author: '',
+  cover_url: [],
+  status: ArticleStatus.unpublished,
+  scheduled: 0,
+  pin_order: null,
+  click: 0,
+  comment_count: 0,
+  create_time: '2026-12-01 09:00',
+  update_time: '2026-12-01 09:00',
 })
-afterEach(() => {
-  vi.unstubAllGlobals()
-  location.hash = ''
+const feedback = (id: number): AdminFeedback => ({
+  feedback_id: id,
+  content: `反馈${id}`,
+  nickname: '钱七',
+  phone_number: '138****0000',
+  user_id: 3,
+  handled: 0,
+  handled_time: '',
+  create_time: '2026-12-01 09:00',
+})
+const leave = (id: number): AdminLeave => ({
+  leave_id: id,
+  nickname: `居民${id}`,
+  phone_number: '138****0000',
+  type_id: 1,
+  type: '咨询',
+  content: `留言${id}`,
+  pictures: [],
+  state: 'new',
+  leave_create_time: '2026-12-01 09:00',
+  reply_content: '',
+  reply_create_time: '',
+  replied_by: '',
+})
+const user = (id: number): AdminUser => ({
+  user_id: id,
+  phone_number: '13800001111',
+  nickname: `用户${id}`,
+  create_time: '2026-12-01 09:00',
+  approve_status: ApproveStatus.none,
+  comment_count: 2,
+  leave_count: 1,
+  blocked: 0,
+  blocked_reason: '',
+  blocked_time: '',
+})
+const auditEntry = (id: number, staffId: number): AuditItem => ({
+  audit_id: id,
+  staff_id: staffId,
+  staff_name: '编辑甲',
+  action: 'article.publish',
+  target_type: 'article',
+  target_id: 1,
+  summary: '发布文章',
+  ip: '127.0.0.1',
+  create_time: '2026-12-01 09:00',
 })
 
-async function open(hash: string) {
-  location.hash = hash
-  Object.assign(route, { path: hash.slice(1).split('?')[0], query: Object.fromEntries(new URLSearchParams(hash.split('?')[1] ?? '')) })
-  const view = mount(CommentsView, { global: { plugins: [ElementPlus] }, attachTo: document.body })
-  await flushPromises()
-  return view
-}
+describe('a list opened from a shared link asks for the filters and page the address names', () => {
+  it.each<[string, Component, string, string, Record<string, unknown>]>([
+    ['comments', CommentsView, '#/comments?keyword=路灯&writer=赵六&hidden=1&page=2&article_id=x', '/api/admin/comment/list', { keyword: '路灯', writer: '赵六', hidden: 1, page: 2 }],
+    [
+      'articles',
+      ArticlesView,
+      '#/articles?category_id=2&status=2&type=3&title=通知&author=李明&from=2026-12-01&to=2026-12-07&page=3',
+      '/api/admin/article/list',
+      { category_id: 2, status: 2, type: 3, title: '通知', author: '李明', from: '2026-12-01', to: '2026-12-07', page: 3 },
+    ],
+    ['feedback still open (the first view)', FeedbackView, '#/feedback', '/api/admin/feedback/list', { handled: 0, page: 1 }],
+    ['feedback handled, by text', FeedbackView, '#/feedback?state=handled&keyword=路灯', '/api/admin/feedback/list', { keyword: '路灯', handled: 1, page: 1 }],
+    ['all feedback', FeedbackView, '#/feedback?state=all', '/api/admin/feedback/list', { page: 1 }],
+    ['decided applications by name', ApprovalsView, '#/approvals?status=1&keyword=张三', '/api/admin/approve/list', { status: 1, keyword: '张三', page: 1 }],
+    ['an unknown application state: the queue', ApprovalsView, '#/approvals?status=9', '/api/admin/approve/list', { status: ApproveStatus.underReview, page: 1 }],
+    ['audit by area, member and days', AuditView, '#/audit?action=article&staff_id=4&from=2026-12-01&to=2026-12-07&page=2', '/api/admin/audit/list', { action: 'article', staff_id: 4, from: '2026-12-01', to: '2026-12-07', page: 2 }],
+    ['messages waiting for a reply (the first view)', LeavesView, '#/leaves', '/api/admin/leave/list', { state: 'new', page: 1 }],
+    ['every message of a type', LeavesView, '#/leaves?state=all&type_id=2&page=2', '/api/admin/leave/list', { state: '', type_id: 2, page: 2 }],
+    ['an unknown message state: the first view', LeavesView, '#/leaves?state=gone', '/api/admin/leave/list', { state: 'new', page: 1 }],
+    ['residents', UsersView, '#/users?keyword=1380000&blocked=1', '/api/admin/user/list', { keyword: '1380000', blocked: 1, page: 1 }],
+  ])('%s', async (_name, view, hash, path, body) => {
+    const wrapper = await open(view, hash)
+    expect(calls.filter(([p]) => p === path)).toEqual([[path, body]])
+    wrapper.unmount()
+  })
+})
 
-describe('a list with filters in the address', () => {
-  it('asks for the filters and page a shared link names, and writes new ones back', async () => {
-    const view = await open('#/comments?keyword=路灯&writer=赵六&hidden=1&page=2&article_id=x')
-    expect(calls[0]).toEqual(['/api/admin/comment/list', { keyword: '路灯', writer: '赵六', hidden: 1, page: 2 }])
-
+describe('a changed filter asks for page 1 and is written to the address', () => {
+  it('comments: a typed text, trimmed', async () => {
+    answers.set('/api/admin/comment/list', paged([comment(1, '一')]))
+    const view = await open(CommentsView, '#/comments?writer=赵六&hidden=1&page=2')
     await view.find('input[placeholder="评论内容"]').setValue('  井盖  ')
-    await view.findAll('button').find((b) => b.text() === '查询')?.trigger('click')
+    await click(view, 'button', '查询')
+    expect(lastCall('/api/admin/comment/list')).toEqual({ keyword: '井盖', writer: '赵六', hidden: 1, page: 1 })
+    expect(address()).toBe('#/comments?hidden=1&keyword=井盖&writer=赵六')
+    view.unmount()
+  })
+
+  it.each<[string, Component, string, string, string, Record<string, unknown>, string]>([
+    ['feedback', FeedbackView, '#/feedback?page=3', '已处理', '/api/admin/feedback/list', { handled: 1, page: 1 }, '#/feedback?state=handled'],
+    ['the board', LeavesView, '#/leaves?type_id=2&page=2', '全部', '/api/admin/leave/list', { state: '', type_id: 2, page: 1 }, '#/leaves?state=all&type_id=2'],
+    ['the board, back to its first view', LeavesView, '#/leaves?state=hidden', '待答复', '/api/admin/leave/list', { state: 'new', page: 1 }, '#/leaves'],
+  ])('%s: a tab', async (_name, view, hash, tab, path, body, written) => {
+    const wrapper = await open(view, hash)
+    await wrapper.findAll('.el-radio-button').find((b) => b.text() === tab)?.find('input').setValue(true)
     await flushPromises()
-    expect(calls.at(-1)).toEqual(['/api/admin/comment/list', { keyword: '井盖', writer: '赵六', hidden: 1, page: 1 }])
-    expect(decodeURIComponent(location.hash)).toBe('#/comments?hidden=1&keyword=井盖&writer=赵六')
+    expect(lastCall(path)).toEqual(body)
+    expect(address()).toBe(written)
+    wrapper.unmount()
+  })
+
+  it('audit: a member’s name in a row shows only their entries', async () => {
+    answers.set('/api/admin/audit/list', paged([auditEntry(1, 6)]))
+    const view = await open(AuditView, '#/audit?action=article&page=2')
+    await click(view, '.el-table__body button', '编辑甲')
+    expect(lastCall('/api/admin/audit/list')).toEqual({ action: 'article', staff_id: 6, page: 1 })
+    expect(address()).toBe('#/audit?action=article&staff_id=6')
     view.unmount()
   })
 })
 
-describe('bulk selection', () => {
-  it('acts on exactly the picked rows, then clears the pick and reloads', async () => {
-    const view = await open('#/comments')
-    expect(view.text()).not.toContain('已选择')
-    const boxes = view.findAll('.el-table__body .el-checkbox input')
-    expect(boxes).toHaveLength(3)
-    await boxes[0].setValue(true)
-    await boxes[2].setValue(true)
-    expect(view.text()).toContain('已选择 2 项')
+describe('bulk selection acts on exactly the picked rows, then clears the pick and reloads', () => {
+  it.each<[string, Component, string, string, unknown, string, string, Record<string, unknown>, boolean]>([
+    ['comments: hide', CommentsView, '#/comments', '/api/admin/comment/list', paged([comment(1, '一'), comment(2, '二'), comment(3, '三')]), '隐藏', '/api/admin/comment/bulkHidden', { ids: [1, 3], hidden: 1 }, false],
+    ['articles: publish', ArticlesView, '#/articles', '/api/admin/article/list', paged([article(11), article(12), article(13)]), '发布', '/api/admin/article/bulkStatus', { ids: [11, 13], status: ArticleStatus.published }, false],
+    ['articles: withdraw, after asking', ArticlesView, '#/articles', '/api/admin/article/list', paged([article(11), article(12), article(13)]), '撤回', '/api/admin/article/bulkStatus', { ids: [11, 13], status: ArticleStatus.unpublished }, true],
+    ['feedback: mark handled', FeedbackView, '#/feedback', '/api/admin/feedback/list', paged([feedback(21), feedback(22), feedback(23)]), '标记已处理', '/api/admin/feedback/bulkHandled', { ids: [21, 23], handled: 1 }, false],
+    ['the board: publish', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '公开', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'published' }, false],
+    ['the board: hide, after asking', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '隐藏', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'hidden' }, true],
+  ])('%s', async (_name, view, hash, listPath, rows, action, bulkPath, body, asks) => {
+    answers.set(listPath, rows)
+    const wrapper = await open(view, hash)
+    const boxes = '.el-table__body .el-checkbox input, .leave .el-checkbox input'
+    expect(wrapper.findAll(boxes)).toHaveLength(3)
+    expect(wrapper.text()).not.toContain('已选择')
+    await pickRows(wrapper, boxes, [0, 2])
+    expect(wrapper.text()).toContain('已选择 2 项')
 
-    await view.findAll('.bulk button').find((b) => b.text() === '隐藏')?.trigger('click')
+    await click(wrapper, '.bulk button', action)
+    if (asks) {
+      expect(lastCall(bulkPath)).toBeUndefined()
+      await confirmBox(action)
+    }
+    await vi.waitFor(() => expect(lastCall(bulkPath)).toEqual(body))
     await flushPromises()
-    expect(calls.find(([p]) => p === '/api/admin/comment/bulkHidden')).toEqual(['/api/admin/comment/bulkHidden', { ids: [1, 3], hidden: 1 }])
-    expect(calls.at(-1)?.[0]).toBe('/api/admin/comment/list')
-    expect(view.text()).not.toContain('已选择')
+    expect(calls.at(-1)?.[0]).toBe(listPath)
+    expect(wrapper.text()).not.toContain('已选择')
+    wrapper.unmount()
+  })
+
+  it('the board: a picked message no longer shown after a reload is not sent', async () => {
+    answers.set('/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]))
+    const view = await open(LeavesView, '#/leaves')
+    await pickRows(view, '.leave .el-checkbox input', [0, 2])
+    // Someone else answered 31: it has left the tab.
+    answers.set('/api/admin/leave/list', paged([leave(32), leave(33)]))
+    await click(view, 'button', '刷新')
+    answers.set('/api/admin/leave/list', paged([leave(32), leave(33)]))
+    await pickRows(view, '.leave .el-checkbox input', [1])
+    expect(view.text()).toContain('已选择 1 项')
+    await click(view, '.bulk button', '公开')
+    expect(lastCall('/api/admin/leave/bulkState')).toEqual({ ids: [33], state: 'published' })
     view.unmount()
+  })
+
+  it('the board: 全选本页 picks every message shown', async () => {
+    answers.set('/api/admin/leave/list', paged([leave(31), leave(32)]))
+    const view = await open(LeavesView, '#/leaves')
+    await view.find('.pick-all input').setValue(true)
+    await flushPromises()
+    await click(view, '.bulk button', '公开')
+    expect(lastCall('/api/admin/leave/bulkState')).toEqual({ ids: [31, 32], state: 'published' })
+    view.unmount()
+  })
+})
+
+describe('residents', () => {
+  it('an administrator blocks an account with a reason, its content hidden in the same step', async () => {
+    session.staff = { staff_id: 1, username: 'admin', display_name: '管理员', roles: ['admin'], must_change_password: 0 }
+    answers.set('/api/admin/user/list', paged([user(41)]))
+    const view = await open(UsersView, '#/users')
+    await click(view, '.el-table__body button', '限制')
+    const dialog = document.querySelector('.el-dialog') as HTMLElement
+    const confirm = [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === '限制账号') as HTMLButtonElement
+    // No reason, no block.
+    expect(confirm.disabled).toBe(true)
+    const reason = dialog.querySelector('textarea') as HTMLTextAreaElement
+    reason.value = '多次发布广告'
+    reason.dispatchEvent(new Event('input'))
+    await flushPromises()
+    confirm.click()
+    await flushPromises()
+    expect(lastCall('/api/admin/user/setBlocked')).toEqual({ user_id: 41, blocked: 1, reason: '多次发布广告', hide_content: 1 })
+    expect(calls.at(-1)?.[0]).toBe('/api/admin/user/list')
+    view.unmount()
+    session.staff = null
+  })
+
+  it('other staff see no block action', async () => {
+    session.staff = { staff_id: 2, username: 'ed', display_name: '编辑', roles: ['editor'], must_change_password: 0 }
+    answers.set('/api/admin/user/list', paged([user(41)]))
+    const view = await open(UsersView, '#/users')
+    expect(view.findAll('.el-table__body button').map((b) => b.text())).not.toContain('限制')
+    view.unmount()
+    session.staff = null
   })
 })
