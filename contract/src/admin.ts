@@ -1,6 +1,7 @@
 // The office console's API: staff, roles, the audit log and everything staff change, under /api/admin/.
 // The endpoints join `Endpoints`, so server routes and the console's calls are typed from one table.
 import type { ArticleStatus } from './articles.ts'
+import type { AdminClosingAccount } from './privacy.ts'
 import type { DisplayTime, Id, SectionItem, ServiceTypeMap } from './records.ts'
 
 type Num = number | string
@@ -436,6 +437,8 @@ export interface AdminEndpoints {
   '/api/admin/feedback/list': Endpoint<Page & { handled?: Num; keyword?: string }, Paged<AdminFeedback>>
   '/api/admin/feedback/setHandled': Endpoint<{ feedback_id: Num; handled: Num }, null>
   '/api/admin/feedback/bulkHandled': Endpoint<{ ids: number[]; handled: Num }, BulkResult>
+  // accounts waiting for their deletion
+  '/api/admin/user/closing': Endpoint<Page, Paged<AdminClosingAccount>>
   // app releases
   '/api/admin/release/list': Endpoint<Page, Paged<AdminRelease> & { offered: AdminRelease | null }>
   '/api/admin/release/create': Endpoint<AdminReleaseForm, { release_id: Id }>

@@ -17,6 +17,7 @@ import type {
   UpdateInfo,
   UserInfo,
 } from './records.ts'
+import type { CloseAccountResult, DataExportLinks } from './privacy.ts'
 
 /** Numbers may also travel as numeric text; the server accepts both. */
 type Num = number | string
@@ -79,6 +80,12 @@ export interface Endpoints {
   '/api/user/collect': Endpoint<Page, ArticleItem[]>
   '/api/user/comment': Endpoint<Page, ArticleItem[]>
   '/api/user/browsing_log': Endpoint<Page, ArticleItem[]>
+  // the account holder's rights over their data
+  '/api/user/close_account': Endpoint<{ code: string; delete_posts: Num }, CloseAccountResult>
+  '/api/user/cancel_close': Endpoint<None, null>
+  '/api/user/export_data': Endpoint<None, DataExportLinks>
+  '/api/user/privacy_consent': Endpoint<{ version: string }, null>
+  '/api/user/privacy_withdraw': Endpoint<None, null>
   '/api/user/feedback': Endpoint<{ content: string; nickname: string; phone_number: string }, null>
   // device services
   '/api/geo/reverse': Endpoint<{ lat: Num; lng: Num }, GeoAddress>

@@ -111,6 +111,8 @@ export interface UserInfo {
   nickname: string
   profile: string
   phone_number: string
+  /** Only while the account waits for its deletion: when that happens unless the user cancels. */
+  close_due_time?: DisplayTime
 }
 
 /** The pending registration, held in memory between two screens. */
@@ -153,6 +155,7 @@ export const SmsPurpose = {
   register: 1,
   login: 2,
   password: 3,
+  closeAccount: 4,
 } as const
 export type SmsPurpose = (typeof SmsPurpose)[keyof typeof SmsPurpose]
 

@@ -24,6 +24,7 @@ import { healthRoutes } from './ops/health.ts'
 import { countingSms, countingStorage, countRequests, createMetrics, serveMetrics } from './ops/metrics.ts'
 import { OneLinePerRequest, requestId, sendRequestId } from './ops/request-log.ts'
 import { personalModule } from './personal/index.ts'
+import { privacyModule } from './privacy/index.ts'
 import { releaseModule } from './release/index.ts'
 import { searchModule } from './search/index.ts'
 import { serviceModule } from './service/index.ts'
@@ -104,6 +105,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await api.register(serviceModule)
     await api.register(accountModule)
     await api.register(personalModule)
+    await api.register(privacyModule)
     await api.register(uploadModule)
     await api.register(releaseModule)
     await api.register(geoModule)

@@ -97,6 +97,10 @@ export interface Settings {
   secrets: SecretSettings
   /** Lifetimes of the app's sessions and of the console's. */
   sessions: { app: SessionLifetime; console: SessionLifetime }
+  /** How long a closed account waits, in ms, before its deletion; signing in meanwhile can cancel it. */
+  accountCloseWaitMs: number
+  /** How often each process looks for accounts whose wait is over, in ms. */
+  accountCloseSweepMs: number
   /**
    * The console's first administrator, created at the first start. With no password given, a
    * random one-time password is made and written only to passwordFile (mode 0600).
@@ -244,6 +248,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoSeed = bool('DEMO_SEED', true)
   const feedCacheMs = int('FEED_CACHE_MS', 1000, 0, 60_000)
   const serviceBoardReview = bool('SERVICE_BOARD_REVIEW', false)
+  const accountCloseWaitMs = int('ACCOUNT_CLOSE_WAIT_SECONDS', 7 * 24 * 60 * 60, 0, 365 * 24 * 60 * 60) * 1000
+  const accountCloseSweepMs = int('ACCOUNT_CLOSE_SWEEP_SECONDS', 60, 1, 24 * 60 * 60) * 1000
   const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
   if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
 
@@ -353,6 +359,8 @@ export function loadSettings(env: Env = process.env): Settings {
     writeLimits,
     secrets,
     sessions,
+    accountCloseWaitMs,
+    accountCloseSweepMs,
     admin,
     consolePictureMaxBytes,
     consoleVideoMaxBytes,

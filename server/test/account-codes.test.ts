@@ -38,7 +38,7 @@ describe('sending a code', () => {
     expect(await sendCode(app, phone, SmsPurpose.register)).toMatchObject({ status: 400, code: 0, msg: '请输入正确的手机号' })
   })
 
-  it.each([0, 4, 'x'])('refuses purpose %s', async (type) => {
+  it.each([0, 5, 'x'])('refuses purpose %s', async (type) => {
     expect(await post(app, '/api/SmsCode/Sendcode', { phone_number: freshPhone(), type })).toMatchObject({ status: 400, code: 0 })
   })
 

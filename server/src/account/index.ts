@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword, verifyPassword } from '../http/crypto.ts'
 import { AppError, badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors.ts'
 import { endpoint, noParams, text } from '../http/schemas.ts'
+import { formatTime } from '../http/time.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
 import { requireWriter } from './restriction.ts'
 import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
@@ -19,6 +20,8 @@ import {
 import { allIssued, ownPrivateUpload } from '../upload/queries.ts'
 import { giveBack } from '../http/ratelimit.ts'
 import { enforceSendLimits, releaseResend, takeLoginAttempt } from './throttle.ts'
+import { findClosing, findLiveUser } from '../privacy/closing.ts'
+import { erasureDeps } from '../privacy/index.ts'
 
 // Loose bounds only: the handlers check the rules themselves, to answer in the user's words.
 const anyText = (max: number) => ({ type: 'string', maxLength: max }) as const
@@ -58,6 +61,8 @@ function checkPassword(password: string): string {
 export const accountModule: FastifyPluginAsync = async (app) => {
   // Compared against when the phone is unknown, so that a wrong phone takes as long as a wrong password.
   const dummyHash = hashPassword('not-a-password')
+  // An account whose closing wait is over is gone, also before the deletion job came by.
+  const findAccount = async (phone: string) => findLiveUser(erasureDeps(app), await findUserByPhone(app.db, phone))
 
   endpoint(
     app,
@@ -74,7 +79,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       // A malformed entry costs no attempt.
       const secret = body.type === '1' ? checkPasswordEntered(body.password) : checkCodeFormat(body.code)
       const attempt = await takeLoginAttempt(app.db, mode, phone, request.ip)
-      const user = await findUserByPhone(app.db, phone)
+      const user = await findAccount(phone)
       const ok =
         mode === 'password'
           ? await verifyPassword(secret, user?.password_hash ?? (await dummyHash))
@@ -82,7 +87,11 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       if (user === undefined || !ok) throw unauthorized(mode === 'password' ? WRONG_PASSWORD : WRONG_CODE)
       await giveBack(app.db, attempt)
       const token = await createSession(app.db, user.id)
-      return { user_id: user.id, token, nickname: user.nickname, profile: user.profile, phone_number: user.phone_number }
+      const info: UserInfo = { user_id: user.id, token, nickname: user.nickname, profile: user.profile, phone_number: user.phone_number }
+      // Signing in during the wait is how the account's holder gets to cancel the closing.
+      const closing = await findClosing(app.db, user.id)
+      if (closing !== undefined) info.close_due_time = formatTime(closing.due_at, app.settings.tzCity)
+      return info
     },
   )
 
@@ -98,19 +107,19 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     '/api/SmsCode/Sendcode',
     {
       type: 'object',
-      properties: { phone_number: phoneField, type: { type: 'integer', enum: [1, 2, 3] } },
+      properties: { phone_number: phoneField, type: { type: 'integer', enum: Object.values(SmsPurpose) } },
       required: ['phone_number', 'type'],
     },
     async (request) => {
       const phone = checkPhone(request.body.phone_number)
       const purpose = request.body.type as SmsPurpose
       if (purpose === SmsPurpose.register) {
-        if ((await findUserByPhone(app.db, phone)) !== undefined) throw conflict('该手机号已注册，请直接登录')
+        if ((await findAccount(phone)) !== undefined) throw conflict('该手机号已注册，请直接登录')
       } else if (purpose === SmsPurpose.login) {
-        if ((await findUserByPhone(app.db, phone)) === undefined) throw notFound('该手机号尚未注册')
+        if ((await findAccount(phone)) === undefined) throw notFound('该手机号尚未注册')
       } else {
-        // A password code goes only to the signed-in user's own phone: otherwise anyone could
-        // have a reset code sent to any number.
+        // Password and closing codes go only to the signed-in user's own phone: otherwise anyone
+        // could have such a code sent to any number.
         const user = requireUser(request)
         if (user.phone_number !== phone) throw forbidden('只能向本人手机号发送验证码')
       }
@@ -143,7 +152,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       if (!nickname.ok) throw badRequest(nickname.msg)
       const password = checkPassword(request.body.password)
       const code = checkCodeFormat(request.body.code)
-      if ((await findUserByPhone(app.db, phone)) !== undefined) throw conflict('该手机号已注册，请直接登录')
+      if ((await findAccount(phone)) !== undefined) throw conflict('该手机号已注册，请直接登录')
       if (!(await useCode(app.db, app.secrets.serverSecret, phone, SmsPurpose.register, code))) throw badRequest(WRONG_CODE)
       const password_hash = await hashPassword(password)
       try {

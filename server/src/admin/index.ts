@@ -4,6 +4,7 @@ import { bearerToken } from '../http/session.ts'
 import { findStaffSession } from './queries/staff.ts'
 import { approveRoutes } from './routes/approve.ts'
 import { authRoutes } from './routes/auth.ts'
+import { closingRoutes } from './routes/closing.ts'
 import { contentRoutes } from './routes/content.ts'
 import { dashboardRoutes } from './routes/dashboard.ts'
 import { releaseRoutes } from './routes/release.ts'
@@ -33,4 +34,5 @@ export const adminModule: FastifyPluginAsync = async (app) => {
   await app.register(serviceRoutes)
   await app.register(approveRoutes)
   await app.register(releaseRoutes)
+  await app.register(closingRoutes)
 }

@@ -6,6 +6,7 @@ import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { GeoTables } from './tables/geo.ts'
 import type { PersonalTables } from './tables/personal.ts'
+import type { PrivacyTables } from './tables/privacy.ts'
 import type { ReleaseTables } from './tables/release.ts'
 import type { SearchTables } from './tables/search.ts'
 import type { ServiceTables } from './tables/service.ts'
@@ -21,7 +22,8 @@ export interface Database
     PersonalTables,
     ReleaseTables,
     GeoTables,
-    AdminTables {}
+    AdminTables,
+    PrivacyTables {}
 
 /** What every query function takes, so that one function works inside and outside a transaction. */
 export type Db = Kysely<Database> | Transaction<Database>

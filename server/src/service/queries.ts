@@ -1,6 +1,6 @@
 // Queries of the service board, shared with the office console: types, the two message lists,
 // posting, and the office's review, hiding and replying.
-import type { LeaveItem, ServiceTypeMap } from '@quvanta/contract'
+import { CLOSED_ACCOUNT_NAME, type LeaveItem, type ServiceTypeMap } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import { formatTime, monthRange } from '../http/time.ts'
@@ -31,7 +31,8 @@ export interface LeaveFilter {
 function leaveRows(db: Db) {
   return db
     .selectFrom('service_leaves as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
+    // A message kept after its writer's account was deleted has no user.
+    .leftJoin('users as u', 'u.id', 'l.user_id')
     .innerJoin('service_types as t', 't.id', 'l.type_id')
     .select([
       'l.id',
@@ -59,8 +60,8 @@ type LeaveRow = Awaited<ReturnType<ReturnType<typeof leaveRows>['execute']>>[num
 function toLeaveItem(row: LeaveRow, tz: string): LeaveItem {
   return {
     leave_id: row.id,
-    nickname: row.nickname,
-    profile: row.profile,
+    nickname: row.nickname ?? CLOSED_ACCOUNT_NAME,
+    profile: row.profile ?? '',
     type: row.type_name,
     type_id: row.type_id,
     leave_create_time: formatTime(row.created_at, tz),
@@ -165,7 +166,8 @@ export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<
 
 /** A message as the office sees it: the card's fields with the writer and the review state. */
 export interface OfficeLeave extends LeaveItem {
-  user_id: number
+  /** Null once the writer's account is deleted. */
+  user_id: number | null
   phone_number: string
   month: string
   published: 0 | 1
@@ -196,7 +198,7 @@ export async function listLeavesForOffice(db: Db, filter: OfficeFilter, tz: stri
   return rows.map((r) => ({
     ...toLeaveItem(r, tz),
     user_id: r.user_id,
-    phone_number: r.phone_number,
+    phone_number: r.phone_number ?? '',
     month: r.month,
     published: r.published === 1 ? 1 : 0,
     hidden: r.hidden === 1 ? 1 : 0,

@@ -9,7 +9,8 @@ export interface ServiceTypesTable {
 
 export interface ServiceLeavesTable {
   id: Generated<number>
-  user_id: number
+  /** The writer; null once the writer's account is deleted and the message kept. */
+  user_id: number | null
   type_id: number
   /** The text as typed; shown as text, never as HTML. */
   content: string
