@@ -93,7 +93,7 @@ export interface DataExportArticle {
 /** An account waiting for its deletion, as the console lists it. */
 export interface AdminClosingAccount {
   user_id: Id
-  /** Masked like an identity number: the office sees that someone is leaving, not who to call. */
+  /** Whole for administrators; other staff see "138****0000", as on the residents list. */
   phone_number: string
   nickname: string
   request_time: DisplayTime

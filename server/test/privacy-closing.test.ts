@@ -269,13 +269,15 @@ describe('the deletion job', () => {
     }
   })
 
-  it('lists the accounts waiting for the console, soonest first, with the phone masked', async () => {
+  it('lists the accounts waiting for the console, soonest first, the phone masked but for administrators', async () => {
     const { user, token } = await createTestUser(app, { nickname: '待注销' })
     await closeAccount(app, { phone: user.phone_number, token }, 1)
     const admin = await createStaff(app, ['admin'])
+    const editor = await createStaff(app, ['editor'])
     const { data } = await post(app, '/api/admin/user/closing', { page: 1 }, admin.token)
-    const mine = data.list.find((r) => r.user_id === user.id)
-    expect(mine).toMatchObject({ nickname: '待注销', delete_posts: 1, phone_number: `${user.phone_number.slice(0, 3)}****${user.phone_number.slice(7)}` })
+    expect(data.list.find((r) => r.user_id === user.id)).toMatchObject({ nickname: '待注销', delete_posts: 1, phone_number: user.phone_number })
+    const masked = (await post(app, '/api/admin/user/closing', { page: 1 }, editor.token)).data.list.find((r) => r.user_id === user.id)
+    expect(masked?.phone_number).toBe(`${user.phone_number.slice(0, 3)}****${user.phone_number.slice(7)}`)
     expect(data.total).toBe(data.list.length)
     const due = data.list.map((r) => r.due_time)
     expect(due).toEqual([...due].sort())

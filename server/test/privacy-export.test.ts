@@ -1,6 +1,5 @@
-import { CURRENT_PRIVACY_POLICY, DATA_EXPORT_FILE_PATH, type DataExport, type DataExportLinks, PRIVACY_POLICY_VERSIONS } from '@quvanta/contract'
+import { CURRENT_PRIVACY_POLICY, DATA_EXPORT_FILE_PATH, type DataExport, type DataExportLinks, maskIdentityNumber, PRIVACY_POLICY_VERSIONS } from '@quvanta/contract'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { maskIdentityNumber } from '../src/account/rules.ts'
 import { EXPORT_LINK_MS } from '../src/privacy/export.ts'
 import { fakeClock } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'

@@ -4,7 +4,8 @@
 import type { SmsPurpose } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { hmac, randomDigits, safeEqual } from '../http/crypto.ts'
-import { CODE_LENGTH, CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS } from './rules.ts'
+import { badRequest } from '../http/errors.ts'
+import { CODE_LENGTH, CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, CODE_PATTERN } from './rules.ts'
 
 // The purpose and phone are part of the hash: a code copied to another row matches nothing.
 function codeHash(key: Buffer, phone: string, purpose: SmsPurpose, code: string): string {
@@ -66,4 +67,11 @@ export async function useCode(db: Db, key: Buffer, phone: string, purpose: SmsPu
 /** Drops codes that have expired; called on each send, so the table stays small. */
 export async function pruneCodes(db: Db, now = Date.now()): Promise<void> {
   await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute()
+}
+
+/** The code as typed, or 400 in the user's words when it is missing or not four digits. */
+export function checkCodeFormat(code: string | undefined): string {
+  if (code === undefined || code === '') throw badRequest('请输入验证码')
+  if (!CODE_PATTERN.test(code)) throw badRequest('请输入4位验证码')
+  return code
 }

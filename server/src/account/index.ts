@@ -7,12 +7,11 @@ import { endpoint, noParams, text } from '../http/schemas.ts'
 import { formatTime } from '../http/time.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
 import { requireWriter } from './restriction.ts'
-import { dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
+import { checkCodeFormat, dropCode, issueCode, pruneCodes, useCode } from './codes.ts'
 import { approveResultOf, approveStatusOf, findUserByPhone, insertApplication, insertUser, isUniqueViolation, updateUser } from './queries.ts'
 import {
   charLength,
   checkNickname,
-  CODE_PATTERN,
   isBirthday,
   passwordProblem,
   smsText,
@@ -39,12 +38,6 @@ const ADDRESS_FIELD_MAX = 500
 function checkPhone(phone: string): string {
   if (!isPhoneNumber(phone)) throw badRequest('请输入正确的手机号')
   return phone
-}
-
-function checkCodeFormat(code: string | undefined): string {
-  if (code === undefined || code === '') throw badRequest('请输入验证码')
-  if (!CODE_PATTERN.test(code)) throw badRequest('请输入4位验证码')
-  return code
 }
 
 function checkPasswordEntered(password: string | undefined): string {

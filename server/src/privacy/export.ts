@@ -1,6 +1,5 @@
 // A copy of one account's data: the short-lived links to it, the data itself, and its readable page.
-import { ApproveStatus, type DataExport, type DataExportArticle } from '@quvanta/contract'
-import { maskIdentityNumber } from '../account/rules.ts'
+import { ApproveStatus, type DataExport, type DataExportArticle, maskIdentityNumber } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { randomToken, sha256 } from '../http/crypto.ts'
 import { formatTime } from '../http/time.ts'

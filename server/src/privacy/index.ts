@@ -7,8 +7,7 @@ import {
   SmsPurpose,
 } from '@quvanta/contract'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { useCode } from '../account/codes.ts'
-import { CODE_PATTERN } from '../account/rules.ts'
+import { checkCodeFormat, useCode } from '../account/codes.ts'
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.ts'
 import { enforce, type RateLimit } from '../http/ratelimit.ts'
 import { endpoint, noParams } from '../http/schemas.ts'
@@ -38,9 +37,7 @@ export const privacyModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const user = requireUser(request)
-      const code = request.body.code
-      if (code === '') throw badRequest('请输入验证码')
-      if (!CODE_PATTERN.test(code)) throw badRequest('请输入4位验证码')
+      const code = checkCodeFormat(request.body.code)
       if (!(await useCode(app.db, user.phone_number, SmsPurpose.closeAccount, code))) throw badRequest('验证码错误或已过期')
       const closing = await requestClosing(app.db, user.id, { deletePosts: request.body.delete_posts === 1, waitMs: app.settings.accountCloseWaitMs })
       if (closing === null) throw conflict('账号已在注销中')
