@@ -179,7 +179,7 @@ describe('after the cooling-off', () => {
     expect(comments.find((c) => c.content === resident.commentContent)).toMatchObject({ nickname: CLOSED_ACCOUNT_NAME, profile: '' })
     expect(comments.find((c) => c.content === neighbour.commentContent)).toMatchObject({ nickname: neighbour.nickname })
     const leave = await app.db.selectFrom('service_leaves').selectAll().where('id', '=', leaveId).executeTakeFirstOrThrow()
-    expect(leave).toMatchObject({ user_id: null, content: resident.leaveContent, cover_url: '' })
+    expect(leave).toMatchObject({ user_id: null, content: resident.leaveContent, cover_url: '[]' })
     const month = new Date().toISOString().slice(0, 7)
     const board = (await post(app, '/api/service/index', { type: 1, time: month, page: 1 })).data
     expect(board.find((l) => l.content === resident.leaveContent)).toMatchObject({ nickname: CLOSED_ACCOUNT_NAME, profile: '' })

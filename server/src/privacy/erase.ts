@@ -3,6 +3,7 @@
 import { CLOSED_ACCOUNT_NAME } from '@quvanta/contract'
 import { sql } from 'kysely'
 import type { Database, Db } from '../db/database.ts'
+import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Storage } from '../storage/index.ts'
 import { writeAudit } from '../admin/queries/audit.ts'
 
@@ -85,14 +86,14 @@ export async function filesOnlyOf(db: Db, userId: number): Promise<string[]> {
     .execute()
   for (const r of photos) elsewhere.add(r.identity_img_front).add(r.identity_img_back)
   for (const address of addresses) {
-    const used = await db
+    // The pattern finds the candidates; reading each row's list decides.
+    const candidates = await db
       .selectFrom('service_leaves')
-      .select('id')
+      .select('cover_url')
       .where((eb) => eb.or([eb('user_id', '!=', userId), eb('user_id', 'is', null)]))
-      .where(sql<boolean>`(',' || cover_url || ',') like ${`%,${address},%`}`)
-      .limit(1)
-      .executeTakeFirst()
-    if (used !== undefined) elsewhere.add(address)
+      .where('cover_url', 'like', `%${address}%`)
+      .execute()
+    if (candidates.some((r) => readPictureList(r.cover_url).includes(address))) elsewhere.add(address)
   }
   return files.filter((f) => !elsewhere.has(f.address)).map((f) => f.name)
 }
@@ -143,5 +144,5 @@ async function erasePosts(trx: Db, table: AccountTable, account: ClosedAccount):
   }
   // A kept message keeps its text, which the office's answer refers to; its pictures go with the account's files.
   if (account.deletePosts) await trx.deleteFrom('service_leaves').where('user_id', '=', account.id).execute()
-  else await trx.updateTable('service_leaves').set({ user_id: null, cover_url: '' }).where('user_id', '=', account.id).execute()
+  else await trx.updateTable('service_leaves').set({ user_id: null, cover_url: storePictureList([]) }).where('user_id', '=', account.id).execute()
 }

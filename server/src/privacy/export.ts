@@ -1,6 +1,7 @@
 // A copy of one account's data: the short-lived links to it, the data itself, and its readable page.
 import { ApproveStatus, type DataExport, type DataExportArticle, maskIdentityNumber } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
+import { readPictureList } from '../db/picture-list.ts'
 import { randomToken, sha256 } from '../http/crypto.ts'
 import { formatTime } from '../http/time.ts'
 
@@ -110,7 +111,7 @@ export async function collectExport(db: Db, userId: number, tz: string, now = Da
     messages: leaves.map((l) => ({
       type: l.name,
       content: l.content,
-      pictures: l.cover_url === '' ? [] : l.cover_url.split(','),
+      pictures: readPictureList(l.cover_url),
       create_time: time(l.created_at),
       reply_content: l.reply_content,
       reply_create_time: time(l.reply_at),
