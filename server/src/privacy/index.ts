@@ -13,6 +13,7 @@ import { enforce, type RateLimit } from '../http/ratelimit.ts'
 import { endpoint, noParams } from '../http/schemas.ts'
 import { endSession, requireUser } from '../http/session.ts'
 import { formatTime } from '../http/time.ts'
+import { readLogOf } from '../content/read-log.ts'
 import { cancelClosing, type ErasureDeps, requestClosing, sweepDueClosings } from './closing.ts'
 import { withdrawConsent, recordConsent } from './consent.ts'
 import { renderExportPage } from './export-page.ts'
@@ -79,6 +80,8 @@ export const privacyModule: FastifyPluginAsync = async (app) => {
       const userId = await exportTokenUser(app.db, request.query.token)
       if (userId === null) throw notFound('下载链接已失效，请重新导出')
       if (request.user !== null && request.user.id !== userId) throw forbidden('只能下载本人的数据')
+      // Reads still gathered in memory belong in the history of the copy.
+      await readLogOf(app.db)?.flush()
       const data = await collectExport(app.db, userId, tz)
       if (data === null) throw notFound('下载链接已失效，请重新导出')
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer')
