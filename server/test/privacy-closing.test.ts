@@ -185,11 +185,12 @@ describe('after the cooling-off', () => {
     expect(board.find((l) => l.content === resident.leaveContent)).toMatchObject({ nickname: CLOSED_ACCOUNT_NAME, profile: '' })
   })
 
-  it('deletes the files only this account used', async () => {
+  it('deletes the files only this account used, with the sizes made of them', async () => {
     const files = storedFiles(app)
-    for (const name of fileNames(resident.pictures.slice(0, 3))) expect(files).not.toContain(name)
-    expect(files).toContain(fileNames([resident.pictures[3]])[0])
-    for (const name of fileNames(neighbour.pictures)) expect(files).toContain(name)
+    const withVariants = (name: string) => files.filter((f) => f.startsWith(name.replace(/\.\w+$/, '')))
+    for (const name of fileNames(resident.pictures.slice(0, 3))) expect(withVariants(name), name).toEqual([])
+    // The picture the neighbour took as their avatar stays, and so do the neighbour's own.
+    for (const name of fileNames([resident.pictures[3], ...neighbour.pictures])) expect(withVariants(name).length, name).toBeGreaterThan(1)
   })
 
   it('lets the phone register again as a new account that sees nothing of the old one', async () => {
@@ -220,7 +221,8 @@ describe('the deletion job', () => {
     expect(await exists(resident.id)).toBe(false)
     expect(await app.db.selectFrom('comments').select('id').where('content', '=', resident.commentContent).execute()).toEqual([])
     expect(await app.db.selectFrom('service_leaves').select('id').where('content', '=', resident.leaveContent).execute()).toEqual([])
-    for (const name of fileNames(resident.pictures)) expect(storedFiles(app)).not.toContain(name)
+    const stems = fileNames(resident.pictures).map((n) => n.replace(/\.\w+$/, ''))
+    expect(storedFiles(app).filter((f) => stems.some((s) => f.startsWith(s)))).toEqual([])
   })
 
   it('deletes an account once when several processes sweep at the same moment', async () => {

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import type { Database, Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Storage } from '../storage/index.ts'
+import { variantNamesOf } from '../upload/variants.ts'
 import { writeAudit } from '../admin/queries/audit.ts'
 
 /**
@@ -103,7 +104,10 @@ export async function filesOnlyOf(db: Db, userId: number): Promise<string[]> {
  * finds the same rows, while the other order could leave files that no row names any more.
  */
 export async function removeFiles(storage: Storage, names: readonly string[]): Promise<void> {
-  for (const name of names) await storage.remove(name)
+  for (const name of names) {
+    for (const variant of variantNamesOf(name)) await storage.remove(variant)
+    await storage.remove(name)
+  }
 }
 
 /** Deletes every row of the account, table by table as ACCOUNT_DATA says; run in one transaction. */

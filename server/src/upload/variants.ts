@@ -1,7 +1,7 @@
 // Preparing a picture for every screen density with sharp (libvips): its size goes into its name and
 // the variants of the contract's rule are made beside it. A GIF is kept as it is (its frames would be lost).
 import { randomBytes } from 'node:crypto'
-import { sizedName, variantFormats, variantUrl, variantWidths, type PictureFormat, type SizedPicture } from '@quvanta/contract'
+import { sizedName, sizedPicture, variantFormats, variantUrl, variantWidths, type PictureFormat, type SizedPicture } from '@quvanta/contract'
 import sharp, { type Sharp } from 'sharp'
 import { badRequest } from '../http/errors.ts'
 import type { Storage } from '../storage/index.ts'
@@ -99,4 +99,11 @@ export async function putVariants(storage: Storage, variants: readonly StoredFil
 
 export async function removeVariants(storage: Storage, names: readonly string[]): Promise<void> {
   await Promise.all(names.map((n) => storage.remove(n).catch(() => undefined)))
+}
+
+/** The stored names of the variants made beside a picture, read from the picture's own stored name. */
+export function variantNamesOf(name: string): string[] {
+  const picture = sizedPicture(name)
+  if (picture === null) return []
+  return variantWidths(picture.width).flatMap((w) => variantFormats(picture).map((format) => variantUrl(picture, w, format)))
 }
