@@ -72,6 +72,14 @@ export class ReadLog {
     return false
   }
 
+  /**
+   * Drops the reads of a deleted account still gathered here (its history is gone with it); the
+   * article counts stay. A batch already being written drops them itself, finding no such reader.
+   */
+  forget(userId: number): void {
+    for (const [key, r] of this.pending.reads) if (r.user_id === userId) this.pending.reads.delete(key)
+  }
+
   /** Writes what has gathered; resolves when it (and a write already under way) is stored. */
   async flush(): Promise<void> {
     while (this.flushing !== null) await this.flushing

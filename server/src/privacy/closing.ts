@@ -7,6 +7,8 @@ import type { AccountClosing } from '../db/tables/privacy.ts'
 import type { User } from '../db/tables/core.ts'
 import { endAllSessions } from '../http/session.ts'
 import type { Storage } from '../storage/index.ts'
+import { readLogOf } from '../content/read-log.ts'
+import { BOARD_LISTS, COMMENT_LISTS, pagesChanged, userLists } from '../db/page-keys.ts'
 import { eraseAccountRows, filesOnlyOf, removeFiles } from './erase.ts'
 
 /** A claim older than this is taken to belong to a process that died, and may be taken again. */
@@ -91,6 +93,9 @@ export async function eraseIfDue(deps: ErasureDeps, userId: number, now = Date.n
       if (still === undefined) throw new Error('the closing was claimed by another process')
       await eraseAccountRows(trx, { id: user.id, phone_number: user.phone_number, deletePosts: closing?.delete_posts === 1 }, now)
     })
+    readLogOf(deps.db)?.forget(userId)
+    // Comments and messages changed writer or went: the remembered page ends of their lists are off.
+    for (const lists of [COMMENT_LISTS, BOARD_LISTS, userLists(userId)]) pagesChanged(lists)
     deps.log.info({ user: userId }, 'closed account deleted')
     return true
   } catch (err) {
