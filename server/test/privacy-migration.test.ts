@@ -1,17 +1,19 @@
 import { Migrator, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { createDatabase } from '../src/db/index.ts'
-import { migrateToLatest, migrationProvider, migrations } from '../src/db/migrations/index.ts'
+import { migrateToLatest, migrations } from '../src/db/migrations/index.ts'
 
 // Board messages outlive their writer's account from the privacy migration on; SQLite gets there
-// by rebuilding the table, which must keep every row, id and index.
+// by rebuilding the table, which must keep every row, id and index, also those of migrations that
+// ran before it although their numbers are higher.
 describe.skipIf(process.env.TEST_DATABASE_URL)('the privacy migration on SQLite', () => {
   it('keeps the board messages, their ids and indexes, and lets them lose their writer', async () => {
     const { db, destroy } = createDatabase({ kind: 'sqlite', file: ':memory:' })
     try {
-      const names = Object.keys(migrations)
-      const before = names[names.indexOf('012_privacy') - 1]
-      await new Migrator({ db, provider: migrationProvider }).migrateTo(before)
+      const { '012_privacy': _privacy, ...others } = migrations
+      expect(_privacy).toBeDefined()
+      const { error } = await new Migrator({ db, provider: { getMigrations: async () => others } }).migrateToLatest()
+      expect(error).toBeUndefined()
       const now = Date.now()
       const user = await db.insertInto('users').values({ phone_number: '13900000001', nickname: '写信人', profile: '', password_hash: 'x', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
       const type = await db.insertInto('service_types').values({ name: '建议', created_at: now }).returning('id').executeTakeFirstOrThrow()
@@ -22,6 +24,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('the privacy migration on SQLite'
       const indexes = async () =>
         (await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'service_leaves' and sql is not null order by name`.execute(db)).rows.map((r) => r.name)
       const indexesBefore = await indexes()
+      expect(indexesBefore).toContain('service_leaves_public_board')
 
       await migrateToLatest(db)
 
