@@ -61,6 +61,7 @@ export interface DataExport {
     birthday: string
     address: string
     remark: string
+    /** The photos' addresses, signed and short-lived like the link to the copy. */
     identity_img_front: string
     identity_img_back: string
     status: '审核中' | '已认证通过' | '审核未通过'

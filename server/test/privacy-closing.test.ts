@@ -1,4 +1,4 @@
-import { CLOSED_ACCOUNT_NAME, SmsPurpose } from '@quvanta/contract'
+import { CLOSED_ACCOUNT_NAME, maskIdentityNumber, SmsPurpose } from '@quvanta/contract'
 import { type Kysely, sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_LIFETIME_MS } from '../src/account/rules.ts'
@@ -149,8 +149,9 @@ describe('after the cooling-off', () => {
   beforeAll(async () => {
     resident = await residentWithData(app, articleId)
     neighbour = await residentWithData(app, articleId)
-    // The neighbour took one of the resident's pictures as their avatar: that file must stay.
-    await post(app, '/api/user/edit_profile', { profile: resident.pictures[3] }, neighbour.token)
+    // The neighbour took one of the resident's pictures as their avatar (as an earlier version let
+    // anyone name any issued address): that file must stay.
+    await app.db.updateTable('users').set({ profile: resident.pictures[3] }).where('id', '=', neighbour.id).execute()
     const leave = await app.db.selectFrom('service_leaves').select('id').where('user_id', '=', resident.id).executeTakeFirstOrThrow()
     leaveId = leave.id
     expect(await closeAccount(app, resident)).toMatchObject({ code: 1 })
@@ -163,7 +164,7 @@ describe('after the cooling-off', () => {
   it('leaves no row of the account in any table, except its writing without a writer', async () => {
     // Every table of the database is accounted for in ACCOUNT_DATA, and the other way round.
     expect(await databaseTables(app.db)).toEqual(Object.keys(ACCOUNT_DATA).sort())
-    const traces = [resident.phone, resident.nickname, resident.identityId, ...fileNames(resident.pictures.slice(0, 3))]
+    const traces = [resident.phone, resident.nickname, resident.identityId, maskIdentityNumber(resident.identityId), ...fileNames(resident.pictures.slice(0, 3))]
     for (const [table, rule] of Object.entries(ACCOUNT_DATA) as [AccountTable, (typeof ACCOUNT_DATA)[AccountTable]][]) {
       const rows = await rowsOf(table)
       if (rule.kind === 'owned') expect(rows.filter((r) => r[rule.column] === resident.id), table).toEqual([])
@@ -185,12 +186,15 @@ describe('after the cooling-off', () => {
     expect(board.find((l) => l.content === resident.leaveContent)).toMatchObject({ nickname: CLOSED_ACCOUNT_NAME, profile: '' })
   })
 
-  it('deletes the files only this account used, with the sizes made of them', async () => {
+  it('deletes the files only this account used, pictures with the sizes made of them and the private identity photos', async () => {
     const files = storedFiles(app)
     const withVariants = (name: string) => files.filter((f) => f.startsWith(name.replace(/\.\w+$/, '')))
+    // Avatar, both identity photos.
     for (const name of fileNames(resident.pictures.slice(0, 3))) expect(withVariants(name), name).toEqual([])
     // The picture the neighbour took as their avatar stays, and so do the neighbour's own.
-    for (const name of fileNames([resident.pictures[3], ...neighbour.pictures])) expect(withVariants(name).length, name).toBeGreaterThan(1)
+    const [avatar, front, back, picture] = fileNames(neighbour.pictures)
+    for (const name of [fileNames([resident.pictures[3]])[0], avatar, picture]) expect(withVariants(name).length, name).toBeGreaterThan(1)
+    for (const name of [front, back]) expect(files, name).toContain(name)
   })
 
   it('lets the phone register again as a new account that sees nothing of the old one', async () => {

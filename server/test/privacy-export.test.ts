@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { EXPORT_LINK_MS } from '../src/privacy/export.ts'
 import { fakeClock } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
-import { firstArticle, type Resident, residentWithData } from './privacy-fixtures.ts'
+import { fileNames, firstArticle, type Resident, residentWithData } from './privacy-fixtures.ts'
 
 let app: TestServer
 let resident: Resident
@@ -42,7 +42,7 @@ describe('a copy of the account\'s data', () => {
     const data = response.json() as DataExport
     expect(data.profile).toMatchObject({ user_id: resident.id, phone_number: resident.phone, nickname: resident.nickname, profile: resident.pictures[0] })
     expect(data.real_name).toEqual([
-      expect.objectContaining({ identity_id: maskIdentityNumber(resident.identityId), status: '审核中', sex: '男', identity_img_front: resident.pictures[1] }),
+      expect.objectContaining({ identity_id: maskIdentityNumber(resident.identityId), status: '审核中', sex: '男', identity_img_front: expect.stringContaining(`/private/${fileNames([resident.pictures[1]])[0]}?expires=`) }),
     ])
     expect(data.collections).toEqual([expect.objectContaining({ article_id: resident.articleId })])
     expect(data.likes).toEqual([expect.objectContaining({ article_id: resident.articleId })])

@@ -1,7 +1,7 @@
 // A resident with something in every table an account reaches, made through the real endpoints,
 // and the close-the-account steps the privacy tests share.
 import fs from 'node:fs'
-import { CURRENT_PRIVACY_POLICY, SmsPurpose, UPLOAD_PATH } from '@quvanta/contract'
+import { CURRENT_PRIVACY_POLICY, IDENTITY_UPLOAD_PATH, SmsPurpose, UPLOAD_PATH } from '@quvanta/contract'
 import { expect } from 'vitest'
 import { addFeedback } from '../src/personal/queries.ts'
 import { erasureDeps } from '../src/privacy/index.ts'
@@ -20,17 +20,21 @@ export function identityNumber(n: number): string {
 
 let residentCounter = 0
 
-export async function uploadPicture(app: TestServer, token: string): Promise<string> {
+/** A picture (public), or an identity photo (private: the answer is its signed address). */
+export async function uploadPicture(app: TestServer, token: string, url: string = UPLOAD_PATH): Promise<string> {
   const form = multipart([picturePart(PNG)])
-  const response = await app.inject({ method: 'POST', url: UPLOAD_PATH, headers: { ...form.headers, authorization: `Bearer ${token}` }, payload: form.payload })
+  const response = await app.inject({ method: 'POST', url, headers: { ...form.headers, authorization: `Bearer ${token}` }, payload: form.payload })
   const reply = response.json() as { code: number; data: string }
   expect(reply.code).toBe(1)
   return reply.data
 }
 
-export const storedFiles = (app: TestServer): string[] => (fs.existsSync(app.settings.uploadDir) ? fs.readdirSync(app.settings.uploadDir) : [])
+/** The files of public and of private storage. */
+export const storedFiles = (app: TestServer): string[] =>
+  [app.settings.uploadDir, app.settings.privateUploadDir].flatMap((dir) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []))
 
-const nameOf = (address: string): string => address.split('/').pop() ?? address
+/** A public address's file name, or a signed private address's. */
+const nameOf = (address: string): string => address.split('?')[0].split('/').pop() ?? address
 
 export interface Resident {
   id: number
@@ -38,7 +42,7 @@ export interface Resident {
   nickname: string
   token: string
   identityId: string
-  /** Every picture address the resident uploaded. */
+  /** Every picture address the resident uploaded: avatar, identity photos (signed addresses), board picture. */
   pictures: string[]
   articleId: number
   leaveContent: string
@@ -61,8 +65,8 @@ export async function residentWithData(app: TestServer, articleId: number): Prom
   const { user, token } = await createTestUser(app, { nickname })
   const [avatar, front, back, picture] = [
     await uploadPicture(app, token),
-    await uploadPicture(app, token),
-    await uploadPicture(app, token),
+    await uploadPicture(app, token, IDENTITY_UPLOAD_PATH),
+    await uploadPicture(app, token, IDENTITY_UPLOAD_PATH),
     await uploadPicture(app, token),
   ]
   const ok = { code: 1 }

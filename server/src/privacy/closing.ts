@@ -7,6 +7,7 @@ import type { AccountClosing } from '../db/tables/privacy.ts'
 import type { User } from '../db/tables/core.ts'
 import { endAllSessions } from '../http/session.ts'
 import type { Storage } from '../storage/index.ts'
+import type { PrivateStorage } from '../storage/private.ts'
 import { readLogOf } from '../content/read-log.ts'
 import { BOARD_LISTS, COMMENT_LISTS, pagesChanged, userLists } from '../db/page-keys.ts'
 import { eraseAccountRows, filesOnlyOf, removeFiles } from './erase.ts'
@@ -73,6 +74,8 @@ async function claim(db: Db, userId: number, now: number): Promise<number | null
 export interface ErasureDeps {
   db: Kysely<Database>
   storage: Storage
+  /** Where identity photos are kept. */
+  privateStorage: PrivateStorage
   log: FastifyBaseLogger
 }
 
@@ -86,7 +89,7 @@ export async function eraseIfDue(deps: ErasureDeps, userId: number, now = Date.n
   try {
     const user = await deps.db.selectFrom('users').select(['id', 'phone_number']).where('id', '=', userId).executeTakeFirstOrThrow()
     const closing = await findClosing(deps.db, userId)
-    await removeFiles(deps.storage, await filesOnlyOf(deps.db, userId))
+    await removeFiles(deps, await filesOnlyOf(deps.db, userId))
     await deps.db.transaction().execute(async (trx) => {
       // The claim may have run out meanwhile and gone to another process: then it is theirs.
       const still = await trx.selectFrom('account_closings').select('user_id').where('user_id', '=', userId).where('claimed_at', '=', claimedAt).executeTakeFirst()

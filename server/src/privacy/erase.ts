@@ -5,6 +5,8 @@ import { sql } from 'kysely'
 import type { Database, Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Storage } from '../storage/index.ts'
+import type { PrivateStorage } from '../storage/private.ts'
+import { privateName } from '../upload/queries.ts'
 import { variantNamesOf } from '../upload/variants.ts'
 import { writeAudit } from '../admin/queries/audit.ts'
 
@@ -70,8 +72,14 @@ export interface ClosedAccount {
   deletePosts: boolean
 }
 
-/** Storage names of the account's files that nobody else's rows refer to. */
-export async function filesOnlyOf(db: Db, userId: number): Promise<string[]> {
+/** A stored file of the account: its name in storage and the address the records name it by. */
+export interface AccountFile {
+  name: string
+  address: string
+}
+
+/** The account's files that nobody else's rows refer to. */
+export async function filesOnlyOf(db: Db, userId: number): Promise<AccountFile[]> {
   const files = await db.selectFrom('uploads').select(['name', 'address']).where('user_id', '=', userId).execute()
   if (files.length === 0) return []
   const addresses = files.map((f) => f.address)
@@ -96,17 +104,23 @@ export async function filesOnlyOf(db: Db, userId: number): Promise<string[]> {
       .execute()
     if (candidates.some((r) => readPictureList(r.cover_url).includes(address))) elsewhere.add(address)
   }
-  return files.filter((f) => !elsewhere.has(f.address)).map((f) => f.name)
+  return files.filter((f) => !elsewhere.has(f.address))
 }
 
 /**
  * Removes the stored files first: should the database step then fail, the job runs again and
  * finds the same rows, while the other order could leave files that no row names any more.
  */
-export async function removeFiles(storage: Storage, names: readonly string[]): Promise<void> {
-  for (const name of names) {
-    for (const variant of variantNamesOf(name)) await storage.remove(variant)
-    await storage.remove(name)
+export async function removeFiles(stores: { storage: Storage; privateStorage: PrivateStorage }, files: readonly AccountFile[]): Promise<void> {
+  for (const file of files) {
+    // Identity photos are kept apart, as they were uploaded; pictures have their sizes beside them.
+    const privateFile = privateName(file.address)
+    if (privateFile !== null) {
+      await stores.privateStorage.remove(privateFile)
+      continue
+    }
+    for (const variant of variantNamesOf(file.name)) await stores.storage.remove(variant)
+    await stores.storage.remove(file.name)
   }
 }
 

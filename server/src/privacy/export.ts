@@ -1,5 +1,5 @@
 // A copy of one account's data: the short-lived links to it, the data itself, and its readable page.
-import { ApproveStatus, type DataExport, type DataExportArticle, maskIdentityNumber } from '@quvanta/contract'
+import { ApproveStatus, type DataExport, type DataExportArticle } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList } from '../db/picture-list.ts'
 import { randomToken, sha256 } from '../http/crypto.ts'
@@ -35,8 +35,17 @@ const STATUS_NAMES: Record<number, DataExport['real_name'][number]['status']> = 
   [ApproveStatus.notApproved]: '审核未通过',
 }
 
-/** Everything the server holds of the account, in the words of the screens; null when it is gone. */
-export async function collectExport(db: Db, userId: number, tz: string, now = Date.now()): Promise<DataExport | null> {
+/**
+ * Everything the server holds of the account, in the words of the screens; null when it is gone.
+ * photoUrl gives the address an identity photo is opened by.
+ */
+export async function collectExport(
+  db: Db,
+  userId: number,
+  tz: string,
+  photoUrl: (address: string) => Promise<string>,
+  now = Date.now(),
+): Promise<DataExport | null> {
   const time = (ms: number | null): string => (ms === null ? '' : formatTime(ms, tz))
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
   if (user === undefined) return null
@@ -92,19 +101,20 @@ export async function collectExport(db: Db, userId: number, tz: string, now = Da
       profile: user.profile,
       register_time: time(user.created_at),
     },
-    real_name: applications.map((a) => ({
+    real_name: await Promise.all(applications.map(async (a) => ({
       username: a.username,
-      identity_id: maskIdentityNumber(a.identity_id),
+      // The number is kept sealed; the copy has it as every screen shows it.
+      identity_id: a.identity_id_masked,
       sex: a.sex === 1 ? '女' : '男',
       birthday: a.birthday,
       address: a.address,
       remark: a.remark,
-      identity_img_front: a.identity_img_front,
-      identity_img_back: a.identity_img_back,
+      identity_img_front: await photoUrl(a.identity_img_front),
+      identity_img_back: await photoUrl(a.identity_img_back),
       status: STATUS_NAMES[a.status] ?? '审核中',
       reason: a.reason,
       create_time: time(a.created_at),
-    })),
+    }))),
     collections: collects.map(toArticle),
     likes: likes.map(toArticle),
     comments: comments.map((c) => ({ article_id: c.id, title: c.title, content: c.content, create_time: time(c.created_at) })),

@@ -14,6 +14,7 @@ import { endpoint, noParams } from '../http/schemas.ts'
 import { endSession, requireUser } from '../http/session.ts'
 import { formatTime } from '../http/time.ts'
 import { readLogOf } from '../content/read-log.ts'
+import { privateName } from '../upload/queries.ts'
 import { cancelClosing, type ErasureDeps, requestClosing, sweepDueClosings } from './closing.ts'
 import { withdrawConsent, recordConsent } from './consent.ts'
 import { renderExportPage } from './export-page.ts'
@@ -22,11 +23,16 @@ import { collectExport, createExportToken, exportTokenUser } from './export.ts'
 const EXPORTS_PER_HOUR: RateLimit = { limit: 10, windowMs: 60 * 60 * 1000 }
 
 export function erasureDeps(app: FastifyInstance): ErasureDeps {
-  return { db: app.db, storage: app.storage, log: app.log }
+  return { db: app.db, storage: app.storage, privateStorage: app.privateStorage, log: app.log }
 }
 
 export const privacyModule: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
+  /** An identity photo as a short-lived signed address, like the link to the copy itself. */
+  const photoUrl = async (address: string): Promise<string> => {
+    const name = privateName(address)
+    return name === null ? address : app.privateStorage.signedUrl(name)
+  }
 
   endpoint(
     app,
@@ -39,7 +45,7 @@ export const privacyModule: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const code = checkCodeFormat(request.body.code)
-      if (!(await useCode(app.db, user.phone_number, SmsPurpose.closeAccount, code))) throw badRequest('验证码错误或已过期')
+      if (!(await useCode(app.db, app.secrets.serverSecret, user.phone_number, SmsPurpose.closeAccount, code))) throw badRequest('验证码错误或已过期')
       const closing = await requestClosing(app.db, user.id, { deletePosts: request.body.delete_posts === 1, waitMs: app.settings.accountCloseWaitMs })
       if (closing === null) throw conflict('账号已在注销中')
       request.log.info({ user: user.id }, 'account closing requested')
@@ -82,7 +88,7 @@ export const privacyModule: FastifyPluginAsync = async (app) => {
       if (request.user !== null && request.user.id !== userId) throw forbidden('只能下载本人的数据')
       // Reads still gathered in memory belong in the history of the copy.
       await readLogOf(app.db)?.flush()
-      const data = await collectExport(app.db, userId, tz)
+      const data = await collectExport(app.db, userId, tz, photoUrl)
       if (data === null) throw notFound('下载链接已失效，请重新导出')
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer')
       const day = data.export_time.slice(0, 10).replaceAll('-', '')
