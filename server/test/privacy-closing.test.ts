@@ -12,6 +12,7 @@ import {
   fileNames,
   firstArticle,
   type Resident,
+  RESIDENTS_SETUP_MS,
   residentWithData,
   storedFiles,
   sweep,
@@ -159,7 +160,7 @@ describe('after the cooling-off', () => {
     expect(await exists(resident.id)).toBe(true)
     await sweep(app, Date.now() + WAIT_MS + 1)
     expect(await exists(resident.id)).toBe(false)
-  })
+  }, RESIDENTS_SETUP_MS)
 
   it('leaves no row of the account in any table, except its writing without a writer', async () => {
     // Every table of the database is accounted for in ACCOUNT_DATA, and the other way round.

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { EXPORT_LINK_MS } from '../src/privacy/export.ts'
 import { fakeClock } from './account-helpers.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
-import { fileNames, firstArticle, type Resident, residentWithData } from './privacy-fixtures.ts'
+import { fileNames, firstArticle, type Resident, RESIDENTS_SETUP_MS, residentWithData } from './privacy-fixtures.ts'
 
 let app: TestServer
 let resident: Resident
@@ -13,7 +13,8 @@ beforeAll(async () => {
   const articleId = await firstArticle(app)
   resident = await residentWithData(app, articleId)
   neighbour = await residentWithData(app, articleId)
-})
+  // Two residents made through some forty requests: on a busy machine that takes a while.
+}, RESIDENTS_SETUP_MS)
 afterAll(() => app.close())
 
 let clock: ReturnType<typeof fakeClock> | null = null

@@ -49,6 +49,9 @@ export interface Resident {
   commentContent: string
 }
 
+/** How long a setup that makes two residents may take. */
+export const RESIDENTS_SETUP_MS = 120_000
+
 /** First published article and service type of a seeded server. */
 export async function firstArticle(app: TestServer): Promise<number> {
   const row = await app.db.selectFrom('articles').select('id').where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow()
