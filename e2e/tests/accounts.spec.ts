@@ -75,7 +75,8 @@ test('register, sign in, change the name and the avatar, and sign out', async ({
   await choosePicture(page, () => profile.locator('.profile-row', { hasText: '头像' }).click())
   await expect(page.getByText('修改头像成功')).toBeVisible()
   const avatar = profile.locator('img.letter-avatar')
-  await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}_\d+x\d+\.jpg$/)
+  // The phone sends the smaller of its JPEG and the original: a small palette PNG stays a PNG.
+  await expect(avatar).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}_\d+x\d+\.(jpg|png)$/)
   const address = await avatar.getAttribute('src')
 
   await page.goBack()
