@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       iconFont(),
-      pictureVariants({ dir: 'static/demo', cacheDir: fileURLToPath(new URL('../node_modules/.cache/quvanta-pictures', import.meta.url)) }),
+      pictureVariants({ dirs: ['static/demo', 'static/demo/video'], cacheDir: fileURLToPath(new URL('../node_modules/.cache/quvanta-pictures', import.meta.url)) }),
       pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }),
       precompress(),
     ],

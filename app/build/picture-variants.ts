@@ -34,7 +34,7 @@ async function variantsOf(file: string, cacheRoot: string): Promise<void> {
   }
 }
 
-export function pictureVariants(options: { dir: string; cacheDir: string }): Plugin {
+export function pictureVariants(options: { dirs: string[]; cacheDir: string }): Plugin {
   let outDir = 'dist'
   return {
     name: 'quvanta-picture-variants',
@@ -45,9 +45,10 @@ export function pictureVariants(options: { dir: string; cacheDir: string }): Plu
     writeBundle: {
       sequential: true,
       async handler() {
-        const dir = join(outDir, options.dir)
-        if (!existsSync(dir)) return
-        const files = readdirSync(dir).map((f) => join(dir, f))
+        const files = options.dirs
+          .map((d) => join(outDir, d))
+          .filter((dir) => existsSync(dir))
+          .flatMap((dir) => readdirSync(dir).map((f) => join(dir, f)))
         for (let i = 0; i < files.length; i += PARALLEL) {
           await Promise.all(files.slice(i, i + PARALLEL).map((f) => variantsOf(f, options.cacheDir)))
         }

@@ -105,10 +105,14 @@ describe('article detail', () => {
     expect(t.server.paramsOf('/api/Commont/getComment')).toEqual([{ article_id: '7', page: 1 }])
   })
 
-  it('plays a video article in place of the body', async () => {
-    const t = await open({ '/api/Article/getArticleDetail': () => detail({ video_url: '/v/1.webm', content: '<p>简介</p>' }) })
+  it.each([
+    ['an uploaded video as it is', '/uploads/v/1.webm', [['/uploads/v/1.webm', undefined]]],
+    ['an uploaded MP4 as it is', '/uploads/v/2.mp4', [['/uploads/v/2.mp4', undefined]]],
+    ["the app's own video as WebM, then MP4", '/static/demo/video/video-3.mp4', [['/static/demo/video/video-3.webm', 'video/webm'], ['/static/demo/video/video-3.mp4', 'video/mp4']]],
+  ])('plays a video article in place of the body: %s', async (_, url, sources) => {
+    const t = await open({ '/api/Article/getArticleDetail': () => detail({ video_url: url, content: '<p>简介</p>' }) })
     const video = t.page().find('video')
-    expect(video.attributes('src')).toBe('/v/1.webm')
+    expect(video.findAll('source').map((s) => [s.attributes('src'), s.attributes('type')])).toEqual(sources)
     expect(video.attributes()).toHaveProperty('loop')
     expect(video.attributes()).toHaveProperty('controls')
     expect(t.page().find('.detail__content').exists()).toBe(false)

@@ -3,12 +3,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ADMIN_UPLOAD_PICTURE, ADMIN_UPLOAD_VIDEO, type AdminArticleForm } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { VIDEO_SECONDS } from '../src/seed/data/content.ts'
 import { REPO_ROOT } from '../src/settings.ts'
 import { createStaff, lastAudit, type TestStaff, uploadAs } from './admin-fixtures.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 const PNG = fs.readFileSync(path.join(REPO_ROOT, 'public/static/logo.png'))
 const WEBM = fs.readFileSync(path.join(REPO_ROOT, 'public/static/demo/video/video-1.webm'))
+/** video-1's running time in whole seconds. */
+const WEBM_SECONDS = VIDEO_SECONDS[0]
 const hasFfprobe = (() => {
   try {
     execFileSync('ffprobe', ['-version'], { stdio: 'ignore' })
@@ -94,10 +97,10 @@ describe('articles', () => {
 
   it.runIf(hasFfprobe)('reads a video’s running time at upload and carries it with the article', async () => {
     const video = await uploadAs(app, ADMIN_UPLOAD_VIDEO, editor.token, WEBM, 'clip.webm')
-    expect(video).toMatchObject({ code: 1, data: { duration: 12 } })
+    expect(video).toMatchObject({ code: 1, data: { duration: WEBM_SECONDS } })
     const saved = await post(app, '/api/admin/article/save', article({ type: 4, title: '视频：基层风采', content: '', video_url: video.data.url }), editor.token)
     await post(app, '/api/admin/article/setStatus', { article_id: saved.data.article_id, status: 1 }, editor.token)
-    expect((await post(app, '/api/index/getVideo', { page: 1 })).data[0]).toMatchObject({ article_id: saved.data.article_id, video_url: video.data.url, video_duration: 12 })
+    expect((await post(app, '/api/index/getVideo', { page: 1 })).data[0]).toMatchObject({ article_id: saved.data.article_id, video_url: video.data.url, video_duration: WEBM_SECONDS })
   })
 
   it.each([
@@ -110,7 +113,7 @@ describe('articles', () => {
 
   it.each([
     ['picture', ADMIN_UPLOAD_PICTURE, PNG, 'logo.png', /^上传图片 [0-9a-f]{32}_\d+x\d+\.png（[\d.]+ KB）$/],
-    ['video', ADMIN_UPLOAD_VIDEO, WEBM, 'clip.webm', hasFfprobe ? /^上传视频 [0-9a-f]{32}\.webm（[\d.]+ KB，12秒）$/ : /^上传视频 [0-9a-f]{32}\.webm（[\d.]+ KB）$/],
+    ['video', ADMIN_UPLOAD_VIDEO, WEBM, 'clip.webm', hasFfprobe ? new RegExp(`^上传视频 [0-9a-f]{32}\\.webm（[\\d.]+ KB，${WEBM_SECONDS}秒）$`) : /^上传视频 [0-9a-f]{32}\.webm（[\d.]+ KB）$/],
   ])('records an uploaded %s as the console\'s and logs it', async (kind, url, bytes, filename, summary) => {
     const up = await uploadAs(app, url, editor.token, bytes, filename)
     expect(up).toMatchObject({ code: 1 })

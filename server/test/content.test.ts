@@ -1,5 +1,7 @@
 // The content endpoints over the demo seed and small fixtures of their own.
 import type { ArticleItem } from '@quvanta/contract'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertArticle, PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
 import { sanitizeArticleHtml } from '../src/content/sanitize.ts'
@@ -106,7 +108,7 @@ describe('feeds', () => {
   it('carries covers as lists and the known duration of a video', async () => {
     const all = (await post(app, '/api/index/getIndexArticle', { page: 1, c_id: 0 })).data
     const video = (await post(app, '/api/index/getVideo', { page: 1 })).data[0]
-    expect(video).toMatchObject({ type: 4, video_url: expect.stringMatching(/\.webm$/), video_duration: expect.any(Number) })
+    expect(video).toMatchObject({ type: 4, video_url: expect.stringMatching(/\.mp4$/), video_duration: expect.any(Number) })
     expect(video.cover_url).toHaveLength(1)
     expect(all.filter((a) => a.type !== 4).every((a) => a.video_duration === undefined)).toBe(true)
   })
@@ -148,6 +150,22 @@ describe('feeds', () => {
     expect((await post(app, '/api/Commont/getComment', { article_id: id, page: 1 })).data).toHaveLength(1)
     await updateArticle(app.db, id, { status: 0 })
     expect(await post(app, '/api/Commont/getComment', { article_id: id, page: 1 })).toMatchObject({ status: 404, code: 0, msg: '文章不存在' })
+  })
+})
+
+describe('the demo media', () => {
+  const file = (site: string) => fileURLToPath(new URL(`../../public${site}`, import.meta.url))
+
+  it('names only pictures and videos that exist, each video with a WebM beside its MP4', () => {
+    const named = seedArticles.flatMap((a) => [...a.cover_url, ...(a.video_url ? [a.video_url, a.video_url.replace(/\.mp4$/, '.webm')] : [])])
+    expect(named.filter((site) => !existsSync(file(site)))).toEqual([])
+    expect(seedArticles.filter((a) => a.video_url && !a.video_url.endsWith('.mp4'))).toEqual([])
+  })
+
+  it('gives every video article a video and a poster of its own, the poster from the same video', () => {
+    const videos = seedArticles.filter((a) => a.type === 4)
+    expect(new Set(videos.map((a) => a.video_url)).size).toBe(videos.length)
+    for (const a of videos) expect(a.cover_url).toEqual([a.video_url.replace(/\.mp4$/, '_1280x720.jpg')])
   })
 })
 

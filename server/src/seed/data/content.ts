@@ -60,11 +60,11 @@ export interface SeedDiscover {
 }
 
 const cover = (n: number): string => `/static/demo/cover-${String(n).padStart(2, '0')}_1080x810.jpg`
-const video = (n: number): string => `/static/demo/video/video-${n}.webm`
-const poster = (n: number): string => `/static/demo/video/video-${n}.jpg`
+const video = (n: number): string => `/static/demo/video/video-${n}.mp4`
+const poster = (n: number): string => `/static/demo/video/video-${n}_1280x720.jpg`
 
-/** Durations of video-1 … video-6 in whole seconds, as ffprobe reports them (12.008 s and so on). */
-export const VIDEO_SECONDS: readonly number[] = [12, 8, 15, 10, 18, 6]
+/** Durations of video-1 … video-8 in whole seconds (ffprobe: 9.2 s and so on); each video is one article's. */
+export const VIDEO_SECONDS: readonly number[] = [9, 7, 9, 9, 11, 7, 9, 7]
 
 // Body helpers: a plain text becomes a paragraph; h3() and img() make the other blocks.
 const h3 = (text: string): string => `<h3>${text}</h3>`
@@ -911,14 +911,14 @@ export const articles: SeedArticle[] = [
     content: body('南山区机关党支部走进红色教育基地，开展重温入党誓词主题党日活动。'),
   }),
   // 63
-  videoArticle(2, {
+  videoArticle(7, {
     column: COLUMN.video, hours_ago: 460, click: 520, praise_num: 19,
     title: '党课微视频：一名老党员的入党故事',
     auth: '云溪区融媒体中心',
     content: body('九十岁的老党员讲述七十年前的入党经历，初心如磐，历久弥坚。'),
   }),
   // 64
-  videoArticle(1, {
+  videoArticle(8, {
     column: news, hours_ago: 560, click: 720, praise_num: 25,
     title: '视频新闻：青川市举行新党员入党宣誓仪式',
     auth: '青川新闻网',
