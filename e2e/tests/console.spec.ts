@@ -1,54 +1,15 @@
 // The office console in a desktop browser beside the app on a phone: an editor publishes an article
 // with pictures that the app's home feed then shows first; a service officer answers a message and
 // the app's board shows the "官方回复".
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { StaffRole, StaffSession, UserInfo } from '@quvanta/contract'
+import type { UserInfo } from '@quvanta/contract'
+import { desktop, newStaff, signInToConsole } from './console-helpers.ts'
 import { acceptPrivacy, apiPost, e2eEnv, presetStore } from './helpers.ts'
 
 const PICTURE = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-01_1080x810.jpg'))
 const PICTURE_2 = readFileSync(resolve(import.meta.dirname, '../../public/static/demo/cover-02_1080x810.jpg'))
-const ADMIN_NEW_PASSWORD = 'e2e-admin-changed-1'
-
-/** The first administrator, with the password replaced once (the server asks for that). */
-async function adminToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/admin/login', { data: { username: e2eEnv.adminUser, password: ADMIN_NEW_PASSWORD } })
-  const env = (await res.json()) as { code: number; data?: StaffSession }
-  if (env.code === 1 && env.data) return env.data.token
-  const first = await apiPost<StaffSession>(request, '/api/admin/login', { username: e2eEnv.adminUser, password: e2eEnv.adminPassword })
-  await apiPost(request, '/api/admin/password', { old_password: e2eEnv.adminPassword, new_password: ADMIN_NEW_PASSWORD }, first.token)
-  return first.token
-}
-
-/** A new member with a password given by the administrator (to be replaced at the first sign-in). */
-async function newStaff(request: APIRequestContext, roles: StaffRole[], name: string): Promise<{ username: string; password: string }> {
-  const token = await adminToken(request)
-  const username = `${roles[0]}${Date.now().toString(36)}`
-  const password = 'Given-pass-1'
-  await apiPost(request, '/api/admin/staff/create', { username, display_name: name, roles, password }, token)
-  return { username, password }
-}
-
-async function desktop(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, locale: 'zh-CN' })
-  return context.newPage()
-}
-
-/** Signs in to the console and replaces the given password, as a new member does. */
-async function signInToConsole(page: Page, username: string, password: string): Promise<void> {
-  await page.goto('/console/')
-  await page.getByPlaceholder('用户名').fill(username)
-  await page.getByPlaceholder('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible()
-  await page.getByLabel('原密码').fill(password)
-  await page.getByLabel('新密码', { exact: true }).fill('My-own-pass-2')
-  await page.getByLabel('确认新密码').fill('My-own-pass-2')
-  await page.getByRole('button', { name: '确认修改' }).click()
-  await expect(page.getByText('密码已修改')).toBeVisible()
-  await expect(page.locator('.brand')).toBeVisible()
-}
 
 test('an editor writes and publishes an article with pictures; the app shows it first on the home feed', async ({ browser, page, request }) => {
   const editor = await newStaff(request, ['editor'], '编辑小李')
