@@ -27,7 +27,7 @@ const comment = (over: Partial<CommentItem> = {}): CommentItem => ({
 
 describe('the article card, on the column page', () => {
   const cards = [
-    article({ article_id: 1, type: 1, title: '单图', cover_url: ['/p/1.jpg'] }),
+    article({ article_id: 1, type: 1, title: '单图', cover_url: ['/p/1.jpg'], pinned: 1 }),
     article({ article_id: 2, type: 2, title: '无图', cover_url: [] }),
     article({ article_id: 3, type: 3, title: '三图', cover_url: ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'] }),
     article({ article_id: 4, type: 4, title: '视频', cover_url: ['/p/v.jpg'], video_url: '/v/1.webm', video_duration: 3725 }),
@@ -51,6 +51,9 @@ describe('the article card, on the column page', () => {
     expect(video.find('.article-card__poster img').attributes('src')).toBe('/p/v.jpg')
     expect(video.find('[data-test="vtime"]').text()).toBe('01:02:05')
     expect(empty.text()).toBe('')
+    // 置顶 before the author, on the pinned entry only.
+    expect(single.find('.article-card__by').text()).toBe('置顶青川日报 2024-03-18 10:00')
+    expect(t.page().findAll('.article-text__pin')).toHaveLength(1)
   })
 
   it('opens the detail with id and type, also for an empty card', async () => {

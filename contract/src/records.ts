@@ -23,6 +23,8 @@ export interface ArticleItem {
   video_duration?: number | null
   /** Set on the device only, once the duration is known. */
   vtime?: string
+  /** 1 on the articles the office pinned at the head of the home feed (shown as 置顶). */
+  pinned?: 1
 }
 
 export interface ArticleDetail {

@@ -84,6 +84,10 @@ describe('pinned articles', () => {
     expect(await post(office, '/api/admin/article/pinOrder', { ids: [p2, p1] }, editor.token)).toMatchObject({ code: 1 })
     const first = await homeIds()
     expect(first.slice(0, 2)).toEqual([p2, p1])
+    // Marked for the app's 置顶, the pinned ones only; the other feeds mark none.
+    const marks = (await post(reader, '/api/index/getIndexArticle', { c_id: 0, page: 1 })).data.map((a) => a.pinned ?? 0)
+    expect(marks).toEqual([1, 1, ...new Array<number>(marks.length - 2).fill(0)])
+    expect((await post(reader, '/api/index/getArticle', { c_id: 1, page: 1 })).data.filter((a) => a.pinned !== undefined)).toEqual([])
     expect(first.filter((i) => i === p1 || i === p2)).toHaveLength(2)
     expect([...(await homeIds(2)), ...(await homeIds(3))]).not.toEqual(expect.arrayContaining([p1]))
     expect((await post(office, '/api/admin/article/pinned', {}, editor.token)).data.map((a) => [a.article_id, a.pin_order])).toEqual([

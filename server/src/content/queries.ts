@@ -110,7 +110,7 @@ export async function listFeed(db: Db, page: number, tz: string): Promise<Articl
   const rest = feedPage(db, 'feed:home', feedQueries.home(db), page, tz)
   if (page !== 1) return rest
   const [pinned, first] = await Promise.all([feedQueries.pinned(db).execute(), rest])
-  return [...pinned.map((r) => toArticleItem(r, tz)), ...first]
+  return [...pinned.map((r): ArticleItem => ({ ...toArticleItem(r, tz), pinned: 1 })), ...first]
 }
 
 export function listColumnFeed(db: Db, categoryId: number, page: number, tz: string): Promise<ArticleItem[]> {
