@@ -18,6 +18,7 @@ import AuditView from '../src/views/AuditView.vue'
 import CommentsView from '../src/views/CommentsView.vue'
 import FeedbackView from '../src/views/FeedbackView.vue'
 import LeavesView from '../src/views/LeavesView.vue'
+import StaffView from '../src/views/StaffView.vue'
 import UsersView from '../src/views/UsersView.vue'
 import { address, answers, calls, click, confirmBox, lastCall, open, paged, pickRows } from './screen.ts'
 
@@ -115,6 +116,7 @@ describe('a list opened from a shared link asks for the filters and page the add
     ['every message of a type', LeavesView, '#/leaves?state=all&type_id=2&page=2', '/api/admin/leave/list', { state: '', type_id: 2, page: 2 }],
     ['an unknown message state: the first view', LeavesView, '#/leaves?state=gone', '/api/admin/leave/list', { state: 'new', page: 1 }],
     ['residents', UsersView, '#/users?keyword=1380000&blocked=1', '/api/admin/user/list', { keyword: '1380000', blocked: 1, page: 1 }],
+    ['staff', StaffView, '#/staff?keyword=小李&page=2', '/api/admin/staff/list', { keyword: '小李', page: 2 }],
   ])('%s', async (_name, view, hash, path, body) => {
     const wrapper = await open(view, hash)
     expect(calls.filter(([p]) => p === path)).toEqual([[path, body]])
