@@ -3,6 +3,7 @@ import { createApp, type App } from 'vue'
 import AppRoot from './App.vue'
 import { createApi } from './common/api'
 import { createHelper } from './common/helper'
+import { applyStoredTextSize } from './common/text-size'
 import { Uploader } from './common/upload_img'
 import { registerWidgets } from './components'
 import { runLaunch } from './launch'
@@ -33,6 +34,7 @@ export function createQuvanta(options: CreateOptions = {}): Quvanta {
   const store = options.services?.store ?? createStore()
   // The launch event: measured before any screen or widget exists, so every reader sees the final values.
   runLaunch(store, options.systemInfo ?? getSystemInfo())
+  applyStoredTextSize()
   const services: Services = {
     api: options.services?.api ?? createApi(),
     helper: options.services?.helper ?? createHelper(),

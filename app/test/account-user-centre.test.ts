@@ -136,17 +136,27 @@ describe('text-size dialog', () => {
     expect(dialogRows().map((r) => r.find('img').attributes('src'))).toEqual(['/static/icon34.png', '/static/icon35.png', '/static/icon34.png'])
   })
 
+  const textScale = () => document.documentElement.style.getPropertyValue('--q-text-scale')
+
   it.each([
-    ['大', 20],
-    ['中', 16],
-    ['小', 12],
-  ])('stores %s as fontSize %i and closes', async (label, size) => {
-    const t = await mountPage('pages/user/index')
+    ['大', 20, '1.2'],
+    ['中', 16, '1'],
+    ['小', 12, '1'],
+  ])('stores %s as fontSize %i and closes; lists, tabs and forms scale by %s', async (label, size, scale) => {
+    const t = await mountPage('pages/user/index', { storage: { fontSize: 20 } })
     await t.tap('正文字号', '.user-row')
     await dialogRows().find((r) => r.text() === label)?.trigger('click')
     expect(getStorage('fontSize')).toBe(size)
     expect(rowValue(t, '正文字号')).toBe(label)
     expect(body().find('.user-modal').exists()).toBe(false)
+    expect(textScale()).toBe(scale)
+  })
+
+  it('keeps "大" for lists, tabs and forms at the next start, and clearing the store ends it', async () => {
+    const t = await mountPage('pages/user/index', { storage: { fontSize: 20 } })
+    expect(textScale()).toBe('1.2')
+    await t.tap('清除缓存', '.user-row')
+    expect(textScale()).toBe('1')
   })
 
   it('closes on the backdrop and changes nothing', async () => {

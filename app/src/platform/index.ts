@@ -28,7 +28,7 @@ export {
 } from './feedback'
 export { getStorage, setStorage, removeStorage, clearStorage, getStorageInfo, type StorageInfo } from './storage'
 export { getSystemInfo, type SystemInfo, type PlatformName } from './system-info'
-export { rpx } from './units'
+export { rpx, setTextScale } from './units'
 export {
   chooseImage,
   compressPicture,

@@ -2,3 +2,8 @@
 export function rpx(n: number): string {
   return `calc(${n} * var(--rpx))`
 }
+
+/** Scales the text of lists, tabs and forms across the app (1: the normal size). */
+export function setTextScale(scale: number): void {
+  document.documentElement.style.setProperty('--q-text-scale', String(scale))
+}
