@@ -1,7 +1,9 @@
-// The feeds' short-lived cache: shared loads, expiry, and writes through the module ending it.
+// The feeds' short-lived cache: shared loads, expiry, and writes through the module ending it once
+// they are committed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FeedCache } from '../src/content/feed-cache.ts'
+import { changeArticles, FeedCache } from '../src/content/feed-cache.ts'
 import { insertArticle, updateArticle } from '../src/content/queries.ts'
+import { createStaff } from './admin-fixtures.ts'
 import { buildTestServer, post, type TestServer } from './helpers.ts'
 
 describe('FeedCache', () => {
@@ -33,6 +35,7 @@ describe('cached feeds', () => {
   })
   afterAll(() => app.close())
 
+  const onPostgres = Boolean(process.env.TEST_DATABASE_URL)
   const firstId = async () => (await post(app, '/api/index/getIndexArticle', { page: 1, c_id: 0 })).data[0].article_id
 
   it('shows an article stored through the module at once, and its unpublishing too', async () => {
@@ -44,5 +47,41 @@ describe('cached feeds', () => {
     expect(await firstId()).toBe(id)
     await updateArticle(app.db, id, { status: 0 })
     expect(await firstId()).not.toBe(id)
+  })
+
+  const draft = async (title: string) => {
+    const column = await app.db.selectFrom('categories').select('id').executeTakeFirstOrThrow()
+    return insertArticle(app.db, {
+      category_id: column.id, type: 1, title, auth: '', author: '', cover_url: [], content: '<p>正文</p>', video_url: '', video_duration: null, status: 0,
+    })
+  }
+
+  it('does not keep the page a reader loaded while a publish was not yet committed', async () => {
+    const id = await draft('刚发布')
+    let reader: Promise<number> | undefined
+    await changeArticles(app.db, async (trx) => {
+      await updateArticle(trx, id, { status: 1, created_at: Date.now() })
+      // Nothing is cached since the draft was stored: the reader loads the page. PostgreSQL
+      // answers it from another connection before the commit, with the old rows; SQLite's one
+      // connection makes it wait for the commit.
+      reader = firstId()
+      if (onPostgres) expect(await reader).not.toBe(id)
+    })
+    await reader
+    expect(await firstId()).toBe(id)
+  })
+
+  it('drops an article deleted in the console from the cached feed at once', async () => {
+    const id = await draft('将被删除')
+    await updateArticle(app.db, id, { status: 1, created_at: Date.now() })
+    expect(await firstId()).toBe(id)
+    const editor = await createStaff(app, ['editor'])
+    expect(await post(app, '/api/admin/article/delete', { article_id: id }, editor.token)).toMatchObject({ code: 1 })
+    expect(await firstId()).not.toBe(id)
+  })
+
+  it('refuses an article write in a transaction that would end the cached pages before its commit', async () => {
+    const id = await draft('事务')
+    await expect(app.db.transaction().execute((trx) => updateArticle(trx, id, { title: '改' }))).rejects.toThrow(/changeArticles/)
   })
 })

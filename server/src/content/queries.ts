@@ -16,7 +16,7 @@ import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Article, NewArticle } from '../db/tables/content.ts'
 import { afterKey, ARTICLE_LISTS, COMMENT_LISTS, keyedPage, type PageKey, pagesChanged, userLists } from '../db/page-keys.ts'
 import { formatTime } from '../http/time.ts'
-import { invalidateFeeds } from './feed-cache.ts'
+import { articlesChanged } from './feed-cache.ts'
 import { ReadLog, readLogOf } from './read-log.ts'
 import { sanitizeArticleHtml } from './sanitize.ts'
 
@@ -316,7 +316,7 @@ export async function insertArticle(db: Db, input: ArticleInput, now = Date.now(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  invalidateFeeds()
+  articlesChanged(db)
   return row.id
 }
 
@@ -333,6 +333,6 @@ export async function updateArticle(db: Db, id: number, change: Partial<ArticleI
     })
     .where('id', '=', id)
     .executeTakeFirst()
-  invalidateFeeds()
+  articlesChanged(db)
   return Number(r.numUpdatedRows) > 0
 }

@@ -1,5 +1,6 @@
 // Loads the demo content into an empty database, once, in one transaction.
 import type { Kysely } from 'kysely'
+import { changeArticles } from '../content/feed-cache.ts'
 import type { Database } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import { seedAccount } from './account.ts'
@@ -26,7 +27,8 @@ const MARKER = 'demo_seed'
  */
 export async function runSeed(db: Kysely<Database>, settings: Settings, seeders: Seeder[] = SEEDERS): Promise<boolean> {
   if (!settings.demoSeed) return false
-  return db.transaction().execute(async (trx) => {
+  // The demo writes articles: a server already reading this database drops its cached feeds.
+  return changeArticles(db, async (trx) => {
     const marked = await trx
       .insertInto('meta')
       .values({ key: MARKER, value: String(Date.now()) })

@@ -2,7 +2,8 @@
 import { type AdminArticleItem, type AdminBanner, type AdminColumn, type AdminComment, ArticleListState, ArticleStatus } from '@quvanta/contract'
 import { readPictureList } from '../../db/picture-list.ts'
 import type { Db } from '../../db/database.ts'
-import { ARTICLE_LISTS, COMMENT_LISTS, pagesChanged } from '../../db/page-keys.ts'
+import { COMMENT_LISTS, pagesChanged } from '../../db/page-keys.ts'
+import { articlesChanged } from '../../content/feed-cache.ts'
 import type { Article } from '../../db/tables/content.ts'
 import { formatTime } from '../../http/time.ts'
 import { contains, countedPage, withinDays } from './util.ts'
@@ -168,7 +169,7 @@ export async function findArticleRow(db: Db, id: number): Promise<Article | unde
 /** Deletes an article; its likes, collections, comments and reads go with it. */
 export async function deleteArticle(db: Db, id: number): Promise<boolean> {
   const r = await db.deleteFrom('articles').where('id', '=', id).executeTakeFirst()
-  pagesChanged(ARTICLE_LISTS)
+  articlesChanged(db)
   return Number(r.numDeletedRows) > 0
 }
 

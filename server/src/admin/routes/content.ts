@@ -2,6 +2,7 @@
 import { ARTICLE_TYPES, ArticleLimits, ArticleStatus, ArticleType, type AdminArticle, hasArticleBody, PINNED_MAX } from '@quvanta/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { COMMENT_MAX, categoryExists, insertArticle, listSections, setCommentHidden, updateArticle } from '../../content/queries.ts'
+import { changeArticles } from '../../content/feed-cache.ts'
 import { sanitizeArticleHtml } from '../../content/sanitize.ts'
 import type { Db } from '../../db/database.ts'
 import { readPictureList } from '../../db/picture-list.ts'
@@ -216,7 +217,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       if (!video && !hasArticleBody(content)) throw badRequest('请输入正文')
       const videoUrl = video ? b.video_url : ''
 
-      return app.db.transaction().execute(async (trx) => {
+      return changeArticles(app.db, async (trx) => {
         if (!(await categoryExists(trx, b.category_id))) throw badRequest('栏目不存在')
         const before = b.article_id === undefined ? undefined : await findArticleRow(trx, b.article_id)
         if (b.article_id !== undefined && before === undefined) throw notFound('文章不存在')
@@ -335,7 +336,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { article_id: id, pinned: flag }, required: ['article_id', 'pinned'] },
     async (request) => {
       const { article_id: articleId, pinned } = request.body
-      await app.db.transaction().execute(async (trx) => {
+      await changeArticles(app.db, async (trx) => {
         const row = await findArticleRow(trx, articleId)
         if (row === undefined) throw notFound('文章不存在')
         if ((row.pin_order !== null) === (pinned === 1)) return
@@ -360,7 +361,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { ids: { ...idList, maxItems: PINNED_MAX } }, required: ['ids'] },
     async (request) => {
       const ids = request.body.ids
-      await app.db.transaction().execute(async (trx) => {
+      await changeArticles(app.db, async (trx) => {
         const pinned = await pinnedIds(trx)
         if (pinned.length !== ids.length || !pinned.every((i) => ids.includes(i))) throw conflict('置顶文章已有变动，请刷新后重试')
         for (const [i, articleId] of ids.entries()) await updateArticle(trx, articleId, { pin_order: i + 1 })
@@ -372,7 +373,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
 
   staffEndpoint(app, '/api/admin/article/delete', 'editor', { type: 'object', properties: { article_id: id }, required: ['article_id'] }, async (request) => {
     const articleId = request.body.article_id
-    await app.db.transaction().execute(async (trx) => {
+    await changeArticles(app.db, async (trx) => {
       const row = await findArticleRow(trx, articleId)
       if (row === undefined) throw notFound('文章不存在')
       if ((await bannersLinking(trx, articleId)) > 0) throw conflict('首页轮播图链接了这篇文章，请先修改轮播图')
