@@ -25,6 +25,7 @@ export interface TestServerOptions {
   /** Load the demo content (DEMO_SEED) into the fresh database. */
   seed?: boolean
   storage?: BuildOptions['storage']
+  privateStorage?: BuildOptions['privateStorage']
   /** Probe plugins registered in the API scope (routes get the envelope like a module's). */
   modules?: BuildOptions['extraModules']
   /** The server's log (default: none). */
@@ -100,7 +101,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
   const database = options.database ?? (await freshDatabase())
   if (options.seed) await runSeed(database.db, settings)
   const sms = new MemorySmsSender()
-  const app = await buildServer(settings, { database, sms, storage: options.storage,
+  const app = await buildServer(settings, { database, sms, storage: options.storage, privateStorage: options.privateStorage,
     logger: options.logger ?? false,
     extraModules: options.modules,
   })

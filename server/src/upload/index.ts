@@ -8,7 +8,8 @@ import { requireWriter } from '../account/restriction.ts'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { pictureKind, type PictureKind } from './picture.ts'
 import { privateAddress, recordUpload } from './queries.ts'
-import { preparePicture, putVariants, removeVariants } from './variants.ts'
+import { orRemoveStored } from './stored.ts'
+import { preparePicture, putVariants } from './variants.ts'
 
 /** The file's field name: "file" from the screens, "iFile" from the Uploader. */
 export const FILE_FIELDS: readonly string[] = ['file', 'iFile']
@@ -75,16 +76,6 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
     return { user, bytes, kind }
   }
 
-  /** Runs what follows storing a file; when it fails, the stored files go again: nobody could use them. */
-  async function orRemoveStored(steps: () => Promise<void>, remove: () => Promise<void>): Promise<void> {
-    try {
-      await steps()
-    } catch (error) {
-      await remove().catch(() => undefined)
-      throw error
-    }
-  }
-
   const uploadRow = (userId: number, bytes: Buffer, kind: PictureKind, name: string, address: string) => ({
     address,
     name,
@@ -98,17 +89,12 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
     const { user, bytes, kind } = await receivePicture(request)
     const picture = await preparePicture(bytes, kind)
     const name = picture.name
-    const address = await app.storage.put(name, bytes, kind.contentType)
-    await orRemoveStored(
-      async () => {
-        await putVariants(app.storage, picture.variants)
-        await recordUpload(app.db, uploadRow(user.id, bytes, kind, name, address))
-      },
-      async () => {
-        await app.storage.remove(name)
-        await removeVariants(app.storage, picture.variants.map((v) => v.name))
-      },
-    )
+    const address = await orRemoveStored(app.storage, [name, ...picture.variants.map((v) => v.name)], request.log, async () => {
+      const stored = await app.storage.put(name, bytes, kind.contentType)
+      await putVariants(app.storage, picture.variants)
+      await recordUpload(app.db, uploadRow(user.id, bytes, kind, name, stored))
+      return stored
+    })
     request.log.info({ user: user.id, name, size: bytes.length }, 'picture uploaded')
     return address
   })
@@ -119,11 +105,10 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
   app.post(IDENTITY_UPLOAD_PATH, async (request) => {
     const { user, bytes, kind } = await receivePicture(request)
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await app.privateStorage.put(name, bytes, kind.contentType)
-    await orRemoveStored(
-      () => recordUpload(app.db, uploadRow(user.id, bytes, kind, name, privateAddress(name))),
-      () => app.privateStorage.remove(name),
-    )
+    await orRemoveStored(app.privateStorage, [name], request.log, async () => {
+      await app.privateStorage.put(name, bytes, kind.contentType)
+      await recordUpload(app.db, uploadRow(user.id, bytes, kind, name, privateAddress(name)))
+    })
     request.log.info({ user: user.id, size: bytes.length }, 'identity photo uploaded')
     return app.privateStorage.signedUrl(name)
   })

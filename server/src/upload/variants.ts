@@ -83,22 +83,9 @@ export async function preparePicture(bytes: Buffer, kind: PictureKind, base = ra
   return { name: sizedName(base, width, height, kind.ext), width, height, variants }
 }
 
-/** Stores the variants; if one fails, those stored are removed again and the failure goes on. */
+/** Stores the variants, one after the other; the caller removes them again if a later step fails. */
 export async function putVariants(storage: Storage, variants: readonly StoredFile[]): Promise<void> {
-  const stored: string[] = []
-  try {
-    for (const v of variants) {
-      await storage.put(v.name, v.bytes, v.contentType)
-      stored.push(v.name)
-    }
-  } catch (error) {
-    await removeVariants(storage, stored)
-    throw error
-  }
-}
-
-export async function removeVariants(storage: Storage, names: readonly string[]): Promise<void> {
-  await Promise.all(names.map((n) => storage.remove(n).catch(() => undefined)))
+  for (const v of variants) await storage.put(v.name, v.bytes, v.contentType)
 }
 
 /** The stored names of the variants made beside a picture, read from the picture's own stored name. */

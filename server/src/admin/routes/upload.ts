@@ -17,7 +17,8 @@ import { AppError, badRequest } from '../../http/errors.ts'
 import { enforceWriteLimit } from '../../http/ratelimit.ts'
 import { pictureKind } from '../../upload/picture.ts'
 import { sizeText } from '../../upload/index.ts'
-import { preparePicture, putVariants, removeVariants } from '../../upload/variants.ts'
+import { orRemoveStored } from '../../upload/stored.ts'
+import { preparePicture, putVariants } from '../../upload/variants.ts'
 import { audit, signedIn, staffGuard } from '../guard.ts'
 import { videoKind, probeDuration } from '../media.ts'
 import { recordStaffUpload } from '../queries/uploads.ts'
@@ -69,20 +70,25 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     limits: { fileSize: consoleVideoMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
   })
 
-  /** Stores the file, then records it as the console's and logs the upload, together; answers its address. */
   // Counted before the body is read, so that a flood costs no storage or transfer.
   app.addHook('preHandler', async (request) =>
     enforceWriteLimit(app.db, app.settings.writeLimits, 'upload', `staff:${signedIn(request).id}`),
   )
 
+  /**
+   * Stores the file, then records it as the console's and logs the upload, together; answers its
+   * address. A failed record removes the file again.
+   */
   async function keep(request: FastifyRequest, file: Checked): Promise<string> {
     const { name, bytes, contentType, kind, what, duration } = file
-    const url = await app.storage.put(name, bytes, contentType)
-    await app.db.transaction().execute(async (trx) => {
-      await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind, content_type: contentType, size: bytes.length, duration, created_at: Date.now() })
-      await audit(trx, request, { action: `upload.${kind}`, target_type: 'upload', summary: `上传${what} ${name}（${sizeText(bytes.length)}${duration === null ? '' : `，${duration}秒`}）` })
+    return orRemoveStored(app.storage, [name], request.log, async () => {
+      const url = await app.storage.put(name, bytes, contentType)
+      await app.db.transaction().execute(async (trx) => {
+        await recordStaffUpload(trx, { address: url, name, staff_id: signedIn(request).id, kind, content_type: contentType, size: bytes.length, duration, created_at: Date.now() })
+        await audit(trx, request, { action: `upload.${kind}`, target_type: 'upload', summary: `上传${what} ${name}（${sizeText(bytes.length)}${duration === null ? '' : `，${duration}秒`}）` })
+      })
+      return url
     })
-    return url
   }
 
   app.post(ADMIN_UPLOAD_PICTURE, { onRequest: staffGuard('editor') }, async (request): Promise<AdminPictureUpload> => {
@@ -90,14 +96,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const kind = pictureKind(bytes)
     if (kind === null) throw badRequest('只能上传 JPG、PNG、GIF 或 WebP 图片')
     const picture = await preparePicture(bytes, kind)
-    await putVariants(app.storage, picture.variants)
-    try {
-      const url = await keep(request, { name: picture.name, bytes, contentType: kind.contentType, kind: 'picture', what: '图片', duration: null })
-      return { url }
-    } catch (error) {
-      await removeVariants(app.storage, picture.variants.map((v) => v.name))
-      throw error
-    }
+    // keep() removes the original itself.
+    const url = await orRemoveStored(app.storage, picture.variants.map((v) => v.name), request.log, async () => {
+      await putVariants(app.storage, picture.variants)
+      return keep(request, { name: picture.name, bytes, contentType: kind.contentType, kind: 'picture', what: '图片', duration: null })
+    })
+    return { url }
   })
 
   app.post(ADMIN_UPLOAD_VIDEO, { onRequest: staffGuard('editor') }, async (request): Promise<AdminVideoUpload> => {
