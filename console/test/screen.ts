@@ -34,13 +34,21 @@ export function paged<T>(list: T[], total = list.length) {
   return { list, total, page: 1, page_size: 20 }
 }
 
-/** Mounts the screen at `hash` (#/comments?keyword=…) once its first calls have been answered. */
-export async function open(view: Component, hash: string): Promise<VueWrapper> {
+/**
+ * Mounts the screen at `hash` (#/comments?keyword=…) once its first calls have been answered;
+ * `stubs` stand in for child components the test is not about (the rich-text editor, uploads).
+ */
+export async function open(view: Component, hash: string, stubs: Record<string, Component> = {}): Promise<VueWrapper> {
   location.hash = hash
   Object.assign(route, { path: hash.slice(1).split('?')[0], query: Object.fromEntries(new URLSearchParams(hash.split('?')[1] ?? '')) })
-  const wrapper = mount(view, { global: { plugins: [ElementPlus] }, attachTo: document.body })
+  const wrapper = mount(view, { global: { plugins: [ElementPlus], stubs }, attachTo: document.body })
   await flushPromises()
   return wrapper
+}
+
+/** The bodies of every call to `path`, in order. */
+export function callsTo(path: string): Record<string, unknown>[] {
+  return calls.filter(([p]) => p === path).map(([, body]) => body)
 }
 
 /** The body of the newest call to `path`. */
@@ -75,3 +83,31 @@ export async function confirmBox(text: string): Promise<void> {
 }
 
 export const address = (): string => decodeURIComponent(location.hash)
+
+/** The text of the page: the screen, its dialogs and the messages Element Plus shows beside it. */
+export const pageText = (): string => document.body.textContent ?? ''
+
+/** Clicks the page's last button with this text (a dialog's come after the screen's). */
+export async function press(text: string): Promise<void> {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('button')].filter((b) => b.textContent?.trim() === text).at(-1)
+  if (button === undefined) throw new Error(`no button "${text}"`)
+  button.click()
+  await flushPromises()
+}
+
+/** Types into the page's input with this placeholder (in a dialog too). */
+export async function typeInto(placeholder: string, value: string): Promise<void> {
+  const input = document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+  if (input === null) throw new Error(`no input "${placeholder}"`)
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+/** Ticks (or unticks) the open dialog's checkbox of this value. */
+export async function tick(value: string): Promise<void> {
+  const box = document.querySelector<HTMLInputElement>(`.el-dialog input[type="checkbox"][value="${value}"]`)
+  if (box === null) throw new Error(`no checkbox "${value}" in the dialog`)
+  box.click()
+  await flushPromises()
+}
