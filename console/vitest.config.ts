@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['element-plus'] } },
     restoreMocks: true,
+    // A screen that mounts Element Plus takes seconds on a busy machine; the default 5 s is not enough.
+    testTimeout: 30_000,
   },
 })

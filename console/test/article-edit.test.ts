@@ -2,10 +2,10 @@
 import { type AdminArticle, ArticleStatus, ArticleType } from '@quvanta/contract'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ElMessage } from 'element-plus'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import ArticleEditView from '../src/views/ArticleEditView.vue'
-import { answers, callsTo, open, pageText } from './screen.ts'
+import { answers, callsTo, open, pageText, until } from './screen.ts'
 
 // Tiptap and the uploads are their own components; here the body is a plain text area.
 const stubs = {
@@ -62,7 +62,7 @@ async function save(label: string) {
   await view!.findAll('button').find((b) => b.text() === label)!.trigger('click')
   await flushPromises()
   // Element Plus validates on a later tick.
-  await vi.waitFor(() => expect(view!.findAll('button').every((b) => !b.classes('is-loading'))).toBe(true))
+  await until(() => expect(view!.findAll('button').every((b) => !b.classes('is-loading'))).toBe(true))
   await flushPromises()
 }
 
@@ -83,7 +83,7 @@ describe('the article editor refuses before saving', () => {
     await edit(article)
     await change()
     await save('保存草稿')
-    await vi.waitFor(() => expect(pageText()).toContain(message))
+    await until(() => expect(pageText()).toContain(message))
     expect(callsTo('/api/admin/article/save')).toEqual([])
   })
 })

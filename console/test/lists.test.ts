@@ -9,7 +9,7 @@ import {
   type AuditItem,
 } from '@quvanta/contract'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { session } from '../src/common/session.ts'
 import ApprovalsView from '../src/views/ApprovalsView.vue'
@@ -20,7 +20,7 @@ import FeedbackView from '../src/views/FeedbackView.vue'
 import LeavesView from '../src/views/LeavesView.vue'
 import StaffView from '../src/views/StaffView.vue'
 import UsersView from '../src/views/UsersView.vue'
-import { address, answers, calls, click, confirmBox, lastCall, open, paged, pickRows } from './screen.ts'
+import { address, answers, calls, click, confirmBox, lastCall, open, paged, pickRows, until } from './screen.ts'
 
 const comment = (id: number, content: string): AdminComment => ({
   comment_id: id,
@@ -180,7 +180,7 @@ describe('bulk selection acts on exactly the picked rows, then clears the pick a
       expect(lastCall(bulkPath)).toBeUndefined()
       await confirmBox(action)
     }
-    await vi.waitFor(() => expect(lastCall(bulkPath)).toEqual(body))
+    await until(() => expect(lastCall(bulkPath)).toEqual(body))
     await flushPromises()
     expect(calls.at(-1)?.[0]).toBe(listPath)
     expect(wrapper.text()).not.toContain('已选择')

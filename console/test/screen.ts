@@ -70,10 +70,18 @@ export async function pickRows(wrapper: VueWrapper, selector: string, positions:
   await flushPromises()
 }
 
+/**
+ * Waits until `check` passes: for what a screen does a few ticks later (validation, a dialog
+ * opening, a reload). It polls for as long as a busy machine may need, not for a second.
+ */
+export function until<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { timeout: 20_000, interval: 20 })
+}
+
 /** Confirms the message box the screen opened with its button `text`. */
 export async function confirmBox(text: string): Promise<void> {
   await flushPromises()
-  await vi.waitFor(() => {
+  await until(() => {
     if (document.querySelector('.el-message-box') === null) throw new Error('no message box')
   })
   const button = [...document.querySelectorAll<HTMLButtonElement>('.el-message-box button')].find((b) => b.textContent?.trim() === text)

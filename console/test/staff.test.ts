@@ -2,10 +2,10 @@
 import type { Paged, StaffItem } from '@quvanta/contract'
 import type { VueWrapper } from '@vue/test-utils'
 import { ElMessage, ElMessageBox } from 'element-plus'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { session } from '../src/common/session.ts'
 import StaffView from '../src/views/StaffView.vue'
-import { answers, callsTo, open, pageText, press, tick, typeInto } from './screen.ts'
+import { answers, callsTo, open, pageText, press, tick, typeInto, until } from './screen.ts'
 
 const member = (id: number, username: string, fields: Partial<StaffItem> = {}): StaffItem => ({
   staff_id: id,
@@ -58,15 +58,15 @@ describe('a new staff member', () => {
   ])('is not created with %s', async (_case, change, message) => {
     await fillNew({ ...valid, ...change })
     await press('保存')
-    await vi.waitFor(() => expect(pageText()).toContain(message))
+    await until(() => expect(pageText()).toContain(message))
     expect(callsTo('/api/admin/staff/create')).toEqual([])
   })
 
   it('is created with the trimmed name, the ticked roles and the initial password, and the list is read again', async () => {
     await fillNew(valid)
     await press('保存')
-    await vi.waitFor(() => expect(callsTo('/api/admin/staff/create')).toEqual([{ username: 'zhang.san', display_name: '张三', roles: ['editor', 'service'], password: 'Good-pass-1' }]))
-    await vi.waitFor(() => expect(callsTo('/api/admin/staff/list')).toHaveLength(2))
+    await until(() => expect(callsTo('/api/admin/staff/create')).toEqual([{ username: 'zhang.san', display_name: '张三', roles: ['editor', 'service'], password: 'Good-pass-1' }]))
+    await until(() => expect(callsTo('/api/admin/staff/list')).toHaveLength(2))
   })
 })
 
@@ -74,13 +74,13 @@ describe('an existing staff member', () => {
   it('is changed in name and roles only: the username stays and no password is asked', async () => {
     const rows = document.body.querySelectorAll('.el-table__body tr')
     ;[...rows[1].querySelectorAll('button')].find((b) => b.textContent?.trim() === '编辑')!.click()
-    await vi.waitFor(() => expect(document.body.querySelector('.el-dialog')).not.toBeNull())
+    await until(() => expect(document.body.querySelector('.el-dialog')).not.toBeNull())
     expect(document.body.querySelector<HTMLInputElement>(`input[placeholder="${PLACEHOLDER.username}"]`)!.disabled).toBe(true)
     expect(document.body.querySelector(`input[placeholder="${PLACEHOLDER.password}"]`)).toBeNull()
     await typeInto(PLACEHOLDER.name, '李四 ')
     await tick('reviewer')
     await press('保存')
-    await vi.waitFor(() => expect(callsTo('/api/admin/staff/update')).toEqual([{ staff_id: 2, display_name: '李四', roles: ['service', 'reviewer'] }]))
+    await until(() => expect(callsTo('/api/admin/staff/update')).toEqual([{ staff_id: 2, display_name: '李四', roles: ['service', 'reviewer'] }]))
   })
 
   it('offers no password reset and no disabling of the signed-in member’s own account', () => {
@@ -92,17 +92,17 @@ describe('an existing staff member', () => {
   it('gets a temporary password only once it follows the rules', async () => {
     const row = document.body.querySelectorAll('.el-table__body tr')[1]
     ;[...row.querySelectorAll('button')].find((b) => b.textContent?.trim() === '重置密码')!.click()
-    await vi.waitFor(() => expect(document.body.querySelector('.el-message-box input')).not.toBeNull())
+    await until(() => expect(document.body.querySelector('.el-message-box input')).not.toBeNull())
     const input = document.body.querySelector<HTMLInputElement>('.el-message-box input')!
     for (const [password, problem] of [['li.si', '密码至少8位'], ['LI.SI.2026', null]] as const) {
       input.value = password
       input.dispatchEvent(new Event('input'))
       await press('重置')
       if (problem !== null) {
-        await vi.waitFor(() => expect(pageText()).toContain(problem))
+        await until(() => expect(pageText()).toContain(problem))
         expect(callsTo('/api/admin/staff/resetPassword')).toEqual([])
       }
     }
-    await vi.waitFor(() => expect(callsTo('/api/admin/staff/resetPassword')).toEqual([{ staff_id: 2, password: 'LI.SI.2026' }]))
+    await until(() => expect(callsTo('/api/admin/staff/resetPassword')).toEqual([{ staff_id: 2, password: 'LI.SI.2026' }]))
   })
 })
