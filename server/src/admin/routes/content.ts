@@ -263,7 +263,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       const row = await findArticleRow(trx, articleId)
       if (row === undefined) throw notFound('文章不存在')
       const now = Date.now()
-      if (status === 0) {
+      if (status === ArticleStatus.unpublished) {
         if (row.status === ArticleStatus.unpublished) return false
         // A withdrawn article gives up its place at the top.
         await updateArticle(trx, articleId, { status, pin_order: null }, now)
@@ -291,7 +291,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { article_id: id, status: flag, publish_at: publishTime }, required: ['article_id', 'status'] },
     async (request) => {
       const { article_id: articleId, status, publish_at: publishAt } = request.body
-      if (publishAt !== undefined && status !== 1) throw badRequest('只有发布时才能设置发布时间')
+      if (publishAt !== undefined && status !== ArticleStatus.published) throw badRequest('只有发布时才能设置发布时间')
       if (publishAt !== undefined && publishAt > Date.now() + SCHEDULE_AHEAD_MAX_MS) throw badRequest('定时发布最多提前一年')
       await eachRow(app.db, [articleId], articleStatusStep(request, status, publishAt))
       return null
