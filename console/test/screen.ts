@@ -8,14 +8,21 @@ import { route } from '../src/common/router.ts'
 
 /** The calls the screen made, in order: [path, body]. */
 export let calls: [string, Record<string, unknown>][] = []
-/** What each path answers (the envelope's data); a list not named answers no rows, another path { changed: 1 }. */
+/**
+ * What each path answers (the envelope's data); a paged list not named answers no rows, the column
+ * list and the message types answer none, another path { changed: 1 }.
+ */
 export let answers = new Map<string, unknown>()
+const emptyLookups = (): [string, unknown][] => [
+  ['/api/admin/column/list', []],
+  ['/api/admin/leave/types', {}],
+]
 
 const reply = (data: unknown) => new Response(JSON.stringify({ code: 1, msg: 'ok', data }), { headers: { 'content-type': 'application/json' } })
 
 beforeEach(() => {
   calls = []
-  answers = new Map()
+  answers = new Map(emptyLookups())
   vi.stubGlobal(
     'fetch',
     vi.fn(async (path: string, init: RequestInit) => {
