@@ -44,14 +44,18 @@ async function signIn(phone: string): Promise<string> {
 }
 
 describe('the residents list', () => {
-  it('masks the phone for staff other than administrators and finds by phone or nickname', async () => {
+  it('masks the phone for staff other than administrators, who find an account by its whole number or nickname', async () => {
     const { user } = await createTestUser(app, { nickname: '查找测试员', phone_number: '13912345678' })
     await post(app, '/api/Commont/addComment', { article_id: articleId, content: '一条评论' }, (await createTestUser(app)).token)
     const forAdmin = await post(app, '/api/admin/user/list', { keyword: '查找测试' }, admin.token)
     expect(forAdmin.data.list).toEqual([
       expect.objectContaining({ user_id: user.id, phone_number: '13912345678', nickname: '查找测试员', approve_status: 2, comment_count: 0, leave_count: 0, blocked: 0 }),
     ])
-    const forOfficer = await post(app, '/api/admin/user/list', { keyword: '2345' }, officer.token)
+    expect((await post(app, '/api/admin/user/list', { keyword: '2345' }, admin.token)).data.list.map((u) => u.phone_number)).toEqual(['13912345678'])
+    // Part of a masked number finds nothing, or each search would uncover a hidden digit.
+    expect((await post(app, '/api/admin/user/list', { keyword: '2345' }, officer.token)).data.total).toBe(0)
+    expect((await post(app, '/api/admin/user/list', { keyword: '1391234567' }, officer.token)).data.total).toBe(0)
+    const forOfficer = await post(app, '/api/admin/user/list', { keyword: '13912345678' }, officer.token)
     expect(forOfficer.data.list.map((u) => u.phone_number)).toEqual(['139****5678'])
     expect((await post(app, '/api/admin/user/list', { keyword: '%' }, admin.token)).data.total).toBe(0)
   })

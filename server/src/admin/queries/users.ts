@@ -14,7 +14,7 @@ export function maskPhone(phone: string): string {
 }
 
 export interface UserFilter {
-  /** Part of the phone number or of the nickname. */
+  /** Part of the nickname, or of the phone number (the whole number for staff who see it masked). */
   keyword?: string
   blocked?: number
 }
@@ -22,7 +22,11 @@ export interface UserFilter {
 export async function listUsersForOffice(db: Db, filter: UserFilter, page: number, options: { tz: string; wholePhone: boolean }): Promise<{ rows: AdminUser[]; total: number }> {
   let q = db.selectFrom('users as u')
   const keyword = filter.keyword ?? ''
-  if (keyword !== '') q = q.where((eb) => eb.or([contains('u.phone_number', keyword), contains('u.nickname', keyword)]))
+  // Staff who see phones masked find an account by its whole number only: a search by part of it
+  // would tell them the hidden digits one query at a time.
+  if (keyword !== '') {
+    q = q.where((eb) => eb.or([options.wholePhone ? contains('u.phone_number', keyword) : eb('u.phone_number', '=', keyword), contains('u.nickname', keyword)]))
+  }
   if (filter.blocked !== undefined) q = q.where('u.blocked_at', filter.blocked === 1 ? 'is not' : 'is', null)
   const { rows, total } = await countedPage(q, page, USER_PAGE_SIZE, (p) =>
     p
