@@ -95,7 +95,8 @@ test('at "大" the tabs, lists and forms read larger and nothing spills out of i
       return {
         size: parseFloat(getComputedStyle(probe).fontSize),
         tabLabel: parseFloat(getComputedStyle(document.querySelector('.q-tabbar__text')!).fontSize),
-        wider: el.querySelector('.q-page__scroll')!.scrollWidth > innerWidth,
+        wider: [...el.querySelectorAll<HTMLElement>('.article-card, .article-card *, .message-card, .message-card *, .user-row, .user-row *')]
+          .some((e) => e.getBoundingClientRect().right > innerWidth + 0.5),
         clipped,
       }
     }, text)
@@ -105,5 +106,43 @@ test('at "大" the tabs, lists and forms read larger and nothing spills out of i
     // Each of these is 15–16 px at the normal size.
     expect(layout.size).toBeGreaterThan(17)
     await testInfo.attach(`${label} at 大`, { body: await page.screenshot(), contentType: 'image/png' })
+  }
+})
+
+test('small controls take a tap anywhere in the 44×44 px around their middle', async ({ page }) => {
+  await acceptPrivacy(page)
+  // [screen, control, whether the area grows vertically too (the city index's items stand in a column)]
+  const controls: [string, string, boolean][] = [
+    ['pages/build/index', '.home__search', true],
+    ['pages/build/index', '.home__city', true],
+    ['pages/build/index', '.home__column', true],
+    ['pages/service/index', '.service__mine', true],
+    ['pages/build/searchView', '.search__back', true],
+    ['pages/build/searchView', '.search__go', true],
+    ['pages/build/searchView', '.search__field', true],
+    ['pages/build/locationView', '.citylist__button', true],
+    ['pages/build/locationView', '.citylist__index-item', false],
+    ['pages/login/doLogin', '.account-title', true],
+    ['pages/login/doLogin', '.account-link', true],
+  ]
+  for (const [path, selector, vertical] of controls) {
+    // A fresh start on each screen, so that only that screen is open.
+    await page.goto('about:blank')
+    await page.goto(`/#/${path}`)
+    const control = page.locator(`[data-page="${path}"] ${selector}`).first()
+    await expect(control).toBeVisible()
+    const missed = await control.evaluate((el, vertical) => {
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      const points = [[cx - 21, cy], [cx + 21, cy], ...(vertical ? [[cx, cy - 21], [cx, cy + 21]] : [])]
+      // Beyond the screen's edge there is nothing to tap.
+      const onScreen = points.filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight)
+      return onScreen.filter(([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return !hit || !el.contains(hit)
+      })
+    }, vertical)
+    expect(missed, `${path} ${selector}`).toEqual([])
   }
 })
