@@ -16,6 +16,7 @@ import type {
   SmsPurpose,
   UpdateInfo,
   UserInfo,
+  WebCheck,
 } from './records.ts'
 import type { CloseAccountResult, DataExportLinks } from './privacy.ts'
 
@@ -89,6 +90,7 @@ export interface Endpoints {
   '/api/user/feedback': Endpoint<{ content: string; nickname: string; phone_number: string }, null>
   // device services
   '/api/geo/reverse': Endpoint<{ lat: Num; lng: Num }, GeoAddress>
+  '/api/web/check': Endpoint<{ url: string }, WebCheck>
 }
 
 export type EndpointPath = keyof Endpoints

@@ -167,6 +167,14 @@ export interface GeoAddress {
   city?: string
 }
 
+/** Whether the web page screen can show a page inside the app. */
+export interface WebCheck {
+  /** The page answered. */
+  reachable: boolean
+  /** Its reply lets the app frame it (no X-Frame-Options or frame-ancestors that leaves the app out). */
+  frameable: boolean
+}
+
 /** Longest texts of a feedback, in characters; the screen's fields stop there and the server refuses more. */
 export const FeedbackLimits = {
   content: 2000,

@@ -140,3 +140,19 @@ test('an address changed inside the running app opens that page, also from a lin
   await expect(onPage(page, 'pages/videos/index').locator('.article-card').first()).toBeVisible()
   await expect(detail).toHaveCount(0)
 })
+
+test('the web page screen: a page that cannot be reached shows a message, the browser link and a retry', async ({ page }) => {
+  await acceptPrivacy(page)
+  // The machine the journeys run on reaches no site outside: the server's check finds nothing.
+  const address = 'https://unreachable.invalid/'
+  await page.goto(`/#/pages/basics/layout?url=${encodeURIComponent(address)}`)
+  const web = onPage(page, 'pages/basics/layout')
+  await expect(web.getByText('网页暂时无法访问')).toBeVisible()
+  await expect(web.locator('iframe')).toHaveCount(0)
+  await expect(web.getByRole('link', { name: '在浏览器中打开' })).toHaveAttribute('href', address)
+  const again = page.waitForRequest('**/api/web/check')
+  await web.getByRole('button', { name: '重试' }).click()
+  await again
+  await expect(web.getByText('网页暂时无法访问')).toBeVisible()
+  await expect(web.locator('.q-bar')).toBeVisible()
+})

@@ -20,6 +20,7 @@ import { pruneRateLimits } from './http/ratelimit.ts'
 import { loadSecrets, type Secrets } from './http/secrets.ts'
 import { pruneSessions, sessionPlugin } from './http/session.ts'
 import { geoModule } from './geo/index.ts'
+import { webModule } from './web/index.ts'
 import { healthRoutes } from './ops/health.ts'
 import { countingSms, countingStorage, countRequests, createMetrics, serveMetrics } from './ops/metrics.ts'
 import { OneLinePerRequest, requestId, sendRequestId } from './ops/request-log.ts'
@@ -109,6 +110,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await api.register(uploadModule)
     await api.register(releaseModule)
     await api.register(geoModule)
+    await api.register(webModule)
     await api.register(adminModule)
     for (const module of options.extraModules ?? []) await api.register(module)
   })

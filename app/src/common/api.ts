@@ -11,6 +11,8 @@ export interface Api {
   requestPost<P extends EndpointPath>(path: P, ...params: ParamsArg<P>): Promise<PayloadOf<P>>
   /** POST whose failure is only logged: the screen goes on without the reply. */
   requestPostQuietly<P extends EndpointPath>(path: P, ...params: ParamsArg<P>): Promise<PayloadOf<P>>
+  /** POST whose failure rejects (and is only logged): for a screen with an answer of its own to it. */
+  requestPostOrFail<P extends EndpointPath>(path: P, ...params: ParamsArg<P>): Promise<PayloadOf<P>>
   /** The same as a GET with the parameters in the query. */
   requestGet<P extends EndpointPath>(path: P, ...params: ParamsArg<P>): Promise<PayloadOf<P>>
 }
@@ -25,6 +27,7 @@ export function createApi(requester: Requester = createRequester({ ...defaultCon
     config: requester.config,
     requestPost: (path, ...[params]) => requester.request({ method: 'POST', url: path, data: params ?? {} }),
     requestPostQuietly: (path, ...[params]) => requester.request({ method: 'POST', url: path, data: params ?? {}, quiet: true }),
+    requestPostOrFail: (path, ...[params]) => requester.request({ method: 'POST', url: path, data: params ?? {}, rejects: true }),
     requestGet: (path, ...[params]) => requester.request({ method: 'GET', url: path, data: params ?? {} }),
   }
 }

@@ -20,6 +20,8 @@ export interface RequestOptions {
   data?: Params
   /** A failure is only logged, never shown: for calls the screen does not wait on (sign-out). */
   quiet?: boolean
+  /** A failure rejects the promise (and is only logged), for a screen that has its own answer to it. */
+  rejects?: boolean
 }
 
 export const NETWORK_ERROR = '网络异常，请稍后重试'
@@ -100,13 +102,14 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
   return {
     config,
     request<T>(options: RequestOptions): Promise<T> {
-      return new Promise<T>((resolve) => {
+      return new Promise<T>((resolve, reject) => {
         send(options).then(
           (payload) => resolve(payload as T),
           (err: unknown) => {
             const message = err instanceof RequestFailure ? err.userMessage : NETWORK_ERROR
             // Only the path: parameters may hold passwords and codes.
             console.error(`request ${options.url} failed:`, err instanceof Error ? err.message : err)
+            if (options.rejects) return reject(err instanceof Error ? err : new Error(message))
             if (options.quiet) return
             hideLoading()
             showToast(message)
