@@ -255,17 +255,19 @@ const CAP = '<path d="M2.5 9 L12 4.5 L21.5 9 L12 13.5 Z"/><path d="M6.5 11 V15.5
 
 export const tiles = [
   {
-    path: 'demo/tile-1.jpg', width: 330, height: 400, quality: 78,
-    svg: svg(330, 400, `<defs><linearGradient id="t1" x1="0" y1="0" x2="0.6" y2="1"><stop offset="0" stop-color="#EE4A3C"/><stop offset="1" stop-color="#B5171C"/></linearGradient></defs>
-      <rect width="330" height="400" fill="url(#t1)"/>
-      <circle cx="290" cy="370" r="150" fill="#fff" fill-opacity="0.06"/><circle cx="300" cy="60" r="70" fill="#fff" fill-opacity="0.05"/>
-      ${star(250, 300, 80, 'fill="#FFD34D" fill-opacity="0.22"')}
-      <text x="30" y="82" font-family="${FONT}" font-size="44" font-weight="700" letter-spacing="3" fill="#fff">智慧党建</text>
-      <rect x="32" y="102" width="54" height="5" rx="2.5" fill="${GOLD}"/>
-      <text x="32" y="146" font-family="${FONT}" font-size="22" fill="#fff" fill-opacity="0.9">在线学习 · 党员服务</text>
-      <rect x="30" y="330" width="128" height="40" rx="20" fill="#fff" fill-opacity="0.95"/>
-      <text x="94" y="357" text-anchor="middle" font-family="${FONT}" font-size="20" font-weight="700" fill="#C81E1E">立即进入</text>
-      ${tileGlyph(CAP, 172, 184, 120, '#fff')}`),
+    // Drawn wider than tall: the home screen shows it cropped to cover a box about 1.2 to 1.5 times
+    // as wide as high (150 px high, half the screen wide), so its text keeps clear of every edge.
+    path: 'demo/tile-1.jpg', width: 400, height: 300, quality: 78,
+    svg: svg(400, 300, `<defs><linearGradient id="t1" x1="0" y1="0" x2="0.8" y2="1"><stop offset="0" stop-color="#EE4A3C"/><stop offset="1" stop-color="#B5171C"/></linearGradient></defs>
+      <rect width="400" height="300" fill="url(#t1)"/>
+      <circle cx="350" cy="290" r="130" fill="#fff" fill-opacity="0.06"/><circle cx="360" cy="40" r="60" fill="#fff" fill-opacity="0.05"/>
+      ${star(300, 205, 62, 'fill="#FFD34D" fill-opacity="0.22"')}
+      <text x="46" y="92" font-family="${FONT}" font-size="42" font-weight="700" letter-spacing="3" fill="#fff">智慧党建</text>
+      <rect x="48" y="110" width="54" height="5" rx="2.5" fill="${GOLD}"/>
+      <text x="48" y="150" font-family="${FONT}" font-size="21" fill="#fff" fill-opacity="0.92">在线学习 · 党员服务</text>
+      <rect x="46" y="196" width="124" height="40" rx="20" fill="#fff" fill-opacity="0.95"/>
+      <text x="108" y="223" text-anchor="middle" font-family="${FONT}" font-size="20" font-weight="700" fill="#C81E1E">立即进入</text>
+      ${tileGlyph(CAP, 256, 118, 96, '#fff')}`),
   },
   {
     path: 'demo/tile-2.jpg', width: 400, height: 190, quality: 78,

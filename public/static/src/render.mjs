@@ -1,5 +1,6 @@
 // Rasterises every picture source into public/static/ with the system Chromium; sharp writes the JPEGs.
-// Usage: node public/static/src/render.mjs [icons|demo] (both when no argument).
+// Usage: node public/static/src/render.mjs [icons|demo] [name] (both sets when no argument; with a
+// name, only the pictures whose path contains it).
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,6 +9,7 @@ import sharp from 'sharp'
 
 const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const which = process.argv[2]
+const only = process.argv[3]
 
 const sets = []
 if (!which || which === 'icons') sets.push((await import('./icons.mjs')).icons)
@@ -16,7 +18,7 @@ if (!which || which === 'demo') sets.push((await import('./demo.mjs')).pictures)
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 const page = await browser.newPage()
 try {
-  for (const entry of sets.flat()) {
+  for (const entry of sets.flat().filter((e) => !only || e.path.includes(only))) {
     // A drawing with a scale is rendered larger from its vector source, never upscaled as pixels.
     const scale = entry.scale ?? 1
     const width = entry.outWidth ?? entry.width

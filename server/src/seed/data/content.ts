@@ -969,7 +969,7 @@ export const banners: SeedBanner[] = [
 ]
 
 export const sections: SeedSection[] = [
-  { id: 1, file_path: '/static/demo/tile-1_495x600.jpg', url: 'https://www.12371.cn/', cate_name: '智慧党建' },
+  { id: 1, file_path: '/static/demo/tile-1_600x450.jpg', url: 'https://www.12371.cn/', cate_name: '智慧党建' },
   { id: 2, file_path: '/static/demo/tile-2_600x285.jpg', column: COLUMN.work, cate_name: '党建工作' },
   { id: 3, file_path: '/static/demo/tile-3_600x285.jpg', column: COLUMN.theory, cate_name: '理论学习' },
 ]
