@@ -8,7 +8,8 @@ export default defineConfig({
     globalSetup: ['test/global-setup.ts'],
     // Creating a PostgreSQL database per server takes a moment; hashing passwords with scrypt too, and on a
     // busy machine a parallel burst of sign-ins (the limit tests) takes many seconds of scrypt work.
-    testTimeout: 60_000,
-    hookTimeout: 30_000,
+    // A seeded server (its pictures' sizes made at start) takes as long in a hook.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
   },
 })
