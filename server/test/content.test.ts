@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertArticle, PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
 import { sanitizeArticleHtml } from '../src/content/sanitize.ts'
 import { MAX_PENDING_READS, readLogOf } from '../src/content/read-log.ts'
-import { articles as seedArticles, columns as seedColumns } from '../src/seed/data/content.ts'
+import { articles as seedArticles, banners as seedBanners, columns as seedColumns, sections as seedSections } from '../src/seed/data/content.ts'
 import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 let app: TestServer
@@ -156,8 +156,12 @@ describe('feeds', () => {
 describe('the demo media', () => {
   const file = (site: string) => fileURLToPath(new URL(`../../public${site}`, import.meta.url))
 
-  it('names only pictures and videos that exist, each video with a WebM beside its MP4', () => {
-    const named = seedArticles.flatMap((a) => [...a.cover_url, ...(a.video_url ? [a.video_url, a.video_url.replace(/\.mp4$/, '.webm')] : [])])
+  it('names only pictures and videos that exist (articles, banners, tiles), each video with a WebM beside its MP4', () => {
+    const named = [
+      ...seedArticles.flatMap((a) => [...a.cover_url, ...(a.video_url ? [a.video_url, a.video_url.replace(/\.mp4$/, '.webm')] : [])]),
+      ...seedBanners.map((b) => b.img),
+      ...seedSections.map((s) => s.file_path),
+    ]
     expect(named.filter((site) => !existsSync(file(site)))).toEqual([])
     expect(seedArticles.filter((a) => a.video_url && !a.video_url.endsWith('.mp4'))).toEqual([])
   })

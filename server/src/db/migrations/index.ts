@@ -13,6 +13,7 @@ import * as m009 from './009_identity_privacy.ts'
 import * as m011 from './011_console.ts'
 import * as m012 from './012_privacy.ts'
 import * as m013 from './013_list_indexes.ts'
+import * as m014 from './014_demo_media.ts'
 
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '011_console': m011,
   '012_privacy': m012,
   '013_list_indexes': m013,
+  '014_demo_media': m014,
 }
 
 export const migrationProvider: MigrationProvider = {
