@@ -43,7 +43,10 @@ export const NAV: NavGroup[] = [
   },
   {
     title: '用户',
-    pages: [{ path: '/users', title: '用户管理', access: 'staff', view: lazy(() => import('./views/UsersView.vue')) }],
+    pages: [
+      { path: '/users', title: '用户管理', access: 'staff', view: lazy(() => import('./views/UsersView.vue')) },
+      { path: '/closing', title: '待注销账号', access: 'staff', view: lazy(() => import('./views/ClosingView.vue')) },
+    ],
   },
   {
     title: '审核',

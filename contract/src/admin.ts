@@ -438,7 +438,7 @@ export interface AdminEndpoints {
   '/api/admin/feedback/setHandled': Endpoint<{ feedback_id: Num; handled: Num }, null>
   '/api/admin/feedback/bulkHandled': Endpoint<{ ids: number[]; handled: Num }, BulkResult>
   // accounts waiting for their deletion
-  '/api/admin/user/closing': Endpoint<Page, Paged<AdminClosingAccount>>
+  '/api/admin/closing/list': Endpoint<Page, Paged<AdminClosingAccount>>
   // app releases
   '/api/admin/release/list': Endpoint<Page, Paged<AdminRelease> & { offered: AdminRelease | null }>
   '/api/admin/release/create': Endpoint<AdminReleaseForm, { release_id: Id }>

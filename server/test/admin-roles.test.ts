@@ -59,7 +59,7 @@ const ACCESS: Record<Exclude<AdminPath, '/api/admin/login'>, StaffRole | 'staff'
   '/api/admin/approve/list': 'reviewer',
   '/api/admin/approve/reveal': 'reviewer',
   '/api/admin/approve/decide': 'reviewer',
-  '/api/admin/user/closing': 'staff',
+  '/api/admin/closing/list': 'staff',
   '/api/admin/release/list': 'admin',
   '/api/admin/release/create': 'admin',
   '/api/admin/release/delete': 'admin',

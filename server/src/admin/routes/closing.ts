@@ -12,7 +12,7 @@ const CLOSING_PAGE_SIZE = 20
 export const closingRoutes: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
   // Beside the residents list, with its rule on phone numbers.
-  staffEndpoint(app, '/api/admin/user/closing', 'staff', { type: 'object', properties: { page } }, async (request, staff) => {
+  staffEndpoint(app, '/api/admin/closing/list', 'staff', { type: 'object', properties: { page } }, async (request, staff) => {
     const p = request.body.page
     const wholePhone = hasRole(staff, 'admin')
     const [rows, total] = await Promise.all([listClosings(app.db, pageWindow(p, CLOSING_PAGE_SIZE)), countClosings(app.db)])
