@@ -108,7 +108,7 @@ describe('user centre', () => {
 
   it('clears the whole store, shows the new size, and keeps the header until the next show', async () => {
     const t = await mountPage('pages/user/index', {
-      storage: { ...signedIn(), fontSize: 20, history: ['党建'], isShow: '1', KVRPDUSERINFO: { token: 'x' } },
+      storage: { ...signedIn(), fontSize: 20, history: ['党建'], isShow: '2.0', KVRPDUSERINFO: { token: 'x' } },
     })
     await t.tap('清除缓存', '.user-row')
     for (const key of ['token', 'user_info', 'fontSize', 'history', 'isShow', 'KVRPDUSERINFO'] as const) expect(getStorage(key)).toBe('')

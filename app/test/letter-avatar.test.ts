@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import { CLOSED_ACCOUNT_NAME } from '@quvanta/contract'
 import { describe, expect, it } from 'vitest'
 import LetterAvatar from '@/components/LetterAvatar.vue'
 
@@ -24,6 +25,13 @@ describe('LetterAvatar', () => {
     expect(w.find('.letter-avatar--badge').text()).toBe('王')
     await w.setProps({ profile: '/uploads/b.png' })
     expect(w.find('img').attributes('src')).toBe('/uploads/b.png')
+  })
+
+  it('gives a closed account\'s writing a blank grey badge, not a letter of "已注销用户"', () => {
+    const badge = mount(LetterAvatar, { props: { nickname: CLOSED_ACCOUNT_NAME } }).find('.letter-avatar--badge')
+    expect(badge.text()).toBe('')
+    expect(badge.attributes('style')).toContain('background: #d5d5d5')
+    expect(badge.attributes('aria-label')).toBe(CLOSED_ACCOUNT_NAME)
   })
 
   it('gives one name the same colour each time', () => {

@@ -1,4 +1,5 @@
 // The privacy policy: its structure, and the footer's two actions.
+import { CURRENT_PRIVACY_POLICY } from '@quvanta/contract'
 import { describe, expect, it } from 'vitest'
 import { PRIVACY_CHAPTERS, privacyPolicy } from '@/data/privacy-policy'
 import { getStorage } from '@/platform'
@@ -56,7 +57,7 @@ describe('the privacy screen', () => {
     expect(t.page().text()).toContain('Quvanta隐私政策')
     expect(t.pages.top().title).toBe('Quvanta')
     await t.tap('同意并继续', 'button')
-    expect(getStorage('isShow')).toBe('1')
+    expect(getStorage('isShow')).toBe(CURRENT_PRIVACY_POLICY.version)
     expect(t.pages.top().path).not.toBe('pages/component/aPrivacy')
   })
 

@@ -1,5 +1,5 @@
 // The reading screens: the article card by type, the column page, article detail, home and video tabs.
-import type { ArticleDetail, ArticleItem, CommentItem } from '@quvanta/contract'
+import { CURRENT_PRIVACY_POLICY, PRIVACY_POLICY_VERSIONS, type ArticleDetail, type ArticleItem, type CommentItem } from '@quvanta/contract'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { $emit } from '@/platform'
@@ -216,7 +216,15 @@ describe('home tab', () => {
     agree.click()
     await t.settle()
     expect(document.body.textContent).not.toContain('请阅读并同意以下条款')
-    expect(localStorage.getItem('quvanta:isShow')).toBe('"1"')
+    expect(localStorage.getItem('quvanta:isShow')).toBe(JSON.stringify(CURRENT_PRIVACY_POLICY.version))
+  })
+
+  it('asks again, saying the policy changed, where an earlier version was accepted', async () => {
+    for (const earlier of ['1', PRIVACY_POLICY_VERSIONS[0].version]) {
+      const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: earlier } })
+      expect(document.body.textContent, earlier).toContain('隐私政策已更新，请阅读并同意')
+      t.app.unmount()
+    }
   })
 
   it('quits on "不同意" and shows nothing of the app behind', async () => {
@@ -229,7 +237,7 @@ describe('home tab', () => {
   })
 
   it('shows the strip, the carousel and tiles on the home column, and its feed', async () => {
-    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: '1' } })
+    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
     expect(t.page().findAll('.home__column').map((c) => c.text())).toEqual(['首页', '要闻动态', '党建工作'])
     expect(t.page().text()).toContain('党建服务')
     expect(t.page().text()).toContain('横幅一')
@@ -239,7 +247,7 @@ describe('home tab', () => {
   })
 
   it('switches columns: carousel gone, the column page 1, end notice cleared', async () => {
-    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: '1' } })
+    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
     await t.reachBottom()
     expect(t.page().text()).toContain('没有更多数据了')
     await t.tap('党建工作', '.home__column')
@@ -252,7 +260,7 @@ describe('home tab', () => {
   })
 
   it('selects the column chosen in the column menu', async () => {
-    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: '1' } })
+    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
     $emit('homeTabChange', { index: 1, category_id: 11 })
     await t.settle()
     expect(t.page().find('.home__column--on').text()).toBe('要闻动态')
@@ -261,7 +269,7 @@ describe('home tab', () => {
 
   it('pulls down to page 1 and closes the indicator after 1000 ms', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: '1' } })
+    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
     await t.reachBottom()
     await t.pullDown()
     expect(t.server.paramsOf('/api/index/getIndexArticle').map((p) => p.page)).toEqual([1, 2, 1])
@@ -272,7 +280,7 @@ describe('home tab', () => {
   })
 
   it('before the column reply shows only 首页, and a pull-down loads the home feed', async () => {
-    const t = await mountPage('pages/build/index', { server: { ...routes, '/api/index/getCategory': () => HANG }, storage: { isShow: '1' } })
+    const t = await mountPage('pages/build/index', { server: { ...routes, '/api/index/getCategory': () => HANG }, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
     expect(t.page().findAll('.home__column').map((c) => c.text())).toEqual(['首页'])
     expect(t.server.paramsOf('/api/index/getIndexArticle')).toEqual([])
     await t.pullDown()
@@ -280,7 +288,7 @@ describe('home tab', () => {
   })
 
   it('takes the city from the location picker', async () => {
-    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: '1' } })
+    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
     expect(t.page().find('.home__city').text()).toBe('定位中')
     $emit('cityChange', { city: '临江区' })
     await t.settle()

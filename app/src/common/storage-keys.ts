@@ -15,8 +15,8 @@ declare module '@/platform/storage' {
     fontSize: 12 | 16 | 20
     /** Search texts, newest first, at most six. */
     history: string[]
-    /** "1" once the privacy notice has been accepted. */
-    isShow: '1'
+    /** The version of the privacy policy accepted on this device ("1" from before versions). */
+    isShow: string
     /** The session helper's record (apart from the session that sign-in stores). */
     KVRPDUSERINFO: HelperUserInfo
   }
