@@ -70,6 +70,9 @@ export default defineConfig({
       ADMIN_USER: e2eEnv.adminUser,
       ADMIN_PASSWORD: e2eEnv.adminPassword,
       LOG_LEVEL: 'warn',
+      // A closed account waits a minute instead of 7 days, so the data-rights journey sees it deleted.
+      ACCOUNT_CLOSE_WAIT_SECONDS: '60',
+      ACCOUNT_CLOSE_SWEEP_SECONDS: '1',
     },
   },
 })

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import { acceptPrivacy, presetStore, signInAs } from './helpers.ts'
+import { CURRENT_PRIVACY_POLICY } from '@quvanta/contract'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -74,7 +75,7 @@ test('article detail: no serious or critical axe findings and no text under 12 p
 })
 
 test('at "大" the tabs, lists and forms read larger and nothing spills out of its place', async ({ page }, testInfo) => {
-  await presetStore(page, { isShow: '1', fontSize: 20 })
+  await presetStore(page, { isShow: CURRENT_PRIVACY_POLICY.version, fontSize: 20 })
   const tabs: [string, string, string][] = [
     ['党建', 'pages/build/index', '.article-card__title'],
     ['视频', 'pages/videos/index', '.article-card__title'],

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { UserInfo } from '@quvanta/contract'
+import { CURRENT_PRIVACY_POLICY, type UserInfo } from '@quvanta/contract'
 import { desktop, newStaff, signInToConsole } from './console-helpers.ts'
 import { acceptPrivacy, apiPost, e2eEnv, presetStore } from './helpers.ts'
 
@@ -74,7 +74,7 @@ test('a service officer answers a message; the app’s board shows the "官方�
   await office.locator('.el-radio-button', { hasText: '已答复' }).click()
   await expect(office.locator('.leave', { hasText: question })).toContainText(answer)
 
-  await presetStore(page, { isShow: '1', token: user.token, user_info: user })
+  await presetStore(page, { isShow: CURRENT_PRIVACY_POLICY.version, token: user.token, user_info: user })
   await page.goto('/#/pages/service/index')
   const message = page.locator('[data-page="pages/service/index"] .message-card', { hasText: question })
   await expect(message).toContainText('官方回复')

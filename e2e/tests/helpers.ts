@@ -1,7 +1,7 @@
 // Steps that many journeys share: consent, signing in through the API, reading the SMS log.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync, existsSync } from 'node:fs'
-import type { Envelope, UserInfo } from '@quvanta/contract'
+import { CURRENT_PRIVACY_POLICY, type Envelope, type UserInfo } from '@quvanta/contract'
 import { e2eEnv } from '../playwright.config.ts'
 
 export { e2eEnv }
@@ -13,6 +13,8 @@ const KEY_PREFIX = 'quvanta:'
 export async function presetStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript(
     ({ prefix, entries }) => {
+      // The app's window only: a page in one of its frames may have no storage of its own.
+      if (window !== window.top) return
       // Only on the first load of the tab, so a journey's own changes survive a reload.
       if (sessionStorage.getItem('e2e-preset')) return
       sessionStorage.setItem('e2e-preset', '1')
@@ -22,9 +24,9 @@ export async function presetStore(page: Page, values: Record<string, unknown>): 
   )
 }
 
-/** The privacy notice was accepted on an earlier launch. */
+/** The privacy policy in force was accepted on an earlier launch. */
 export async function acceptPrivacy(page: Page): Promise<void> {
-  await presetStore(page, { isShow: '1' })
+  await presetStore(page, { isShow: CURRENT_PRIVACY_POLICY.version })
 }
 
 export async function apiPost<T>(request: APIRequestContext, path: string, body: object, token?: string): Promise<T> {
@@ -45,7 +47,7 @@ export async function signInAs(
   password = e2eEnv.demoPassword,
 ): Promise<UserInfo> {
   const user = await apiPost<UserInfo>(request, '/api/login/login', { type: '1', phone_number: phone, password })
-  await presetStore(page, { isShow: '1', token: user.token, user_info: user })
+  await presetStore(page, { isShow: CURRENT_PRIVACY_POLICY.version, token: user.token, user_info: user })
   return user
 }
 

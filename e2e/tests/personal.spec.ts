@@ -1,6 +1,7 @@
 // A reader's own records: what they read, collected and commented on, found again from the user
 // centre, and feedback sent from there.
 import { expect, test, type Page } from '@playwright/test'
+import { CURRENT_PRIVACY_POLICY } from '@quvanta/contract'
 import { presetStore, signUpFresh } from './helpers.ts'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -79,7 +80,7 @@ test('read, collect and comment, find them again from the user centre, then send
 })
 
 test('the lists answer a signed-out visitor with the sign-in message under the cover', async ({ page }) => {
-  await presetStore(page, { isShow: '1' })
+  await presetStore(page, { isShow: CURRENT_PRIVACY_POLICY.version })
   await page.goto('/#/pages/user/myCollect')
   await expect(page.getByText('请先登录')).toBeVisible()
   await expect(onPage(page, 'pages/user/myCollect').locator('.y-loading')).toBeVisible()
