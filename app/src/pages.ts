@@ -35,6 +35,7 @@ export const pages: readonly PageDef[] = [
   page('pages/user/aboutUs', whiteBar('关于我们'), () => import('./pages/user/aboutUs.vue')),
   page('pages/user/accountSecurity', whiteBar('账号与安全'), () => import('./pages/user/accountSecurity.vue')),
   page('pages/user/closeAccount', whiteBar('注销账号'), () => import('./pages/user/closeAccount.vue')),
+  page('pages/user/dataCopy', whiteBar('我的数据副本'), () => import('./pages/user/dataCopy.vue')),
   page('pages/build/newsletter/index', whiteBar('电子报'), () => import('./pages/build/newsletter/index.vue'), on),
   page('pages/build/partyBuilding/index', whiteBar('Quvanta'), () => import('./pages/build/partyBuilding/index.vue'), on),
   page('pages/build/wisdomPlatform/index', whiteBar('智库平台'), () => import('./pages/build/wisdomPlatform/index.vue'), on),

@@ -138,8 +138,22 @@ describe('a copy of one\'s data', () => {
     expect(download.attributes('href')).toBe(`${window.location.origin}${links.json_url}`)
     await t.tap('查看网页版', 'button')
     await t.settle()
-    expect(t.pages.top().path).toBe('pages/basics/layout')
-    expect(t.page().find('iframe').attributes('src')).toBe(`${window.location.origin}${links.html_url}`)
+    expect(t.pages.top().path).toBe('pages/user/dataCopy')
+    const frame = t.page().find('iframe')
+    expect(frame.attributes('src')).toBe(`${window.location.origin}${links.html_url}`)
+    // The page is plain tables: nothing of it runs.
+    expect(frame.attributes('sandbox')).toBe('')
+  })
+
+  it.each([
+    ['another site', 'https://evil.example/api/user/export_data/file?token=t1&format=html'],
+    ['another path of the server', '/api/user/info?format=html'],
+    ['the JSON file', '/api/user/export_data/file?token=t1&format=json'],
+    ['no address', undefined],
+  ])('shows only the server\'s copy page, not %s', async (_, url) => {
+    const t = await mountPage(`pages/user/dataCopy${url === undefined ? '' : `?url=${encodeURIComponent(url)}`}`, { storage: signedIn })
+    expect(t.page().find('iframe').exists()).toBe(false)
+    expect(t.page().text()).toContain('链接无效，请返回重新导出')
   })
 
   it('shows the server\'s refusal and no links', async () => {

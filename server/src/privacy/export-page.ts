@@ -19,7 +19,7 @@ function section(title: string, head: Row, rows: readonly Row[]): string {
 const STYLE = `body{margin:0;padding:16px;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:#f5f5f5}
 h1{margin:0 0 4px;font-size:20px;color:#cd2929}.note{margin:0 0 16px;color:#999;font-size:13px}
 section{margin:0 0 16px;padding:12px;border-radius:8px;background:#fff}h2{margin:0 0 8px;font-size:16px}
-table{width:100%;border-collapse:collapse;font-size:13px}th,td{padding:6px 4px;border-bottom:1px solid #f0f0f0;text-align:left;vertical-align:top;word-break:break-all}
+table{width:100%;border-collapse:collapse;font-size:13px}th,td{padding:6px 4px;border-bottom:1px solid #f0f0f0;text-align:left;vertical-align:top;overflow-wrap:anywhere}
 th{color:#999;font-weight:400;white-space:nowrap}.empty{margin:0;color:#999;font-size:13px}`
 
 export function renderExportPage(data: DataExport): string {
