@@ -6,6 +6,7 @@ import { type CompiledQuery, Kysely, type LogConfig, PostgresDialect, SqliteDial
 import pg from 'pg'
 import type { DatabaseSettings } from '../settings.ts'
 import type { Database, DatabaseKind } from './database.ts'
+import { PostgresSessionChanges, type SessionChanges, SessionChangesPlugin, SqliteSessionChanges } from './session-changes.ts'
 
 export type { Database, DatabaseKind, Db } from './database.ts'
 
@@ -20,6 +21,8 @@ export interface OpenDatabase {
    * Until a listener is set, the failure is written to stderr.
    */
   onConnectionError(listener: (err: Error) => void): void
+  /** When copies of sessions and their users kept in memory must be dropped. */
+  sessionChanges: SessionChanges
   destroy(): Promise<void>
 }
 
@@ -101,8 +104,13 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
     sqlite.pragma('foreign_keys = ON')
     // Another process (a second server, a migration) may hold the write lock for a moment.
     sqlite.pragma('busy_timeout = 5000')
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), log })
-    return { db, kind: 'sqlite', onConnectionError: () => {}, destroy: () => db.destroy() }
+    const sessionChanges = new SqliteSessionChanges(sqlite)
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+      log,
+      plugins: [new SessionChangesPlugin(sessionChanges)],
+    })
+    return { db, kind: 'sqlite', onConnectionError: () => {}, sessionChanges, destroy: () => db.destroy() }
   }
   const pool = new pg.Pool({
     connectionString: settings.url,
@@ -119,14 +127,19 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
   // emits the error as well.
   pool.on('error', (err) => report(err))
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log })
+  const sessionChanges = new PostgresSessionChanges(settings.url)
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log, plugins: [new SessionChangesPlugin(sessionChanges)] })
   return {
     db,
     kind: 'postgres',
     pool,
+    sessionChanges,
     onConnectionError: (listener) => {
       report = listener
     },
-    destroy: () => db.destroy(),
+    destroy: async () => {
+      await sessionChanges.close()
+      await db.destroy()
+    },
   }
 }

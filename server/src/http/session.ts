@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
+import type { SessionChanges } from '../db/session-changes.ts'
 import { randomToken, sha256 } from './crypto.ts'
 import type { SessionLifetime, Settings } from '../settings.ts'
 import { unauthorized } from './errors.ts'
@@ -16,6 +17,10 @@ export interface SessionUser {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's sessions, as the signed-in requests find them (kept in memory while nothing changed). */
+    sessions: SessionCache
+  }
   interface FastifyRequest {
     /** The user of the request's bearer token, or null (no token, unknown or ended session). */
     user: SessionUser | null
@@ -58,26 +63,115 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** A live session's user; "expired" when the token named a session that has just been ended for its age. */
 export type SessionLookup = { user: SessionUser; tokenHash: string } | 'expired' | null
 
-/** The user of a token, or null; also for tokens that travel in a body (addLeave's `token`). */
-export async function findSessionUser(db: Db, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<SessionLookup> {
-  if (!isTokenShaped(token)) return null
-  const tokenHash = sha256(token)
-  const row = await db
+interface SessionRow extends SessionUser {
+  created_at: number
+  last_seen_at: number
+}
+
+async function readSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'users.phone_number', 'users.nickname', 'users.profile', 'sessions.created_at', 'sessions.last_seen_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
+}
+
+/** last_seen_at = now, when it is old enough to be written again. */
+async function touch(db: Db, row: SessionRow, tokenHash: string, lifetime: SessionLifetime, now: number): Promise<void> {
+  if (!needsTouch(row.last_seen_at, lifetime, now)) return
+  row.last_seen_at = now
+  await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
+}
+
+const userOf = ({ id, phone_number, nickname, profile }: SessionRow): SessionUser => ({ id, phone_number, nickname, profile })
+
+/** The live session row of a token hash, or "expired" (and then ended), or null. */
+async function liveSession(db: Db, tokenHash: string, lifetime: SessionLifetime, now: number): Promise<SessionRow | 'expired' | null> {
+  const row = await readSession(db, tokenHash)
   if (row === undefined) return null
   if (isExpired(row, lifetime, now)) {
     await endSession(db, tokenHash)
     return 'expired'
   }
-  if (needsTouch(row.last_seen_at, lifetime, now)) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
+  await touch(db, row, tokenHash, lifetime, now)
+  return row
+}
+
+/** The user of a token, or null; read from the database every time. */
+export async function findSessionUser(db: Db, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<SessionLookup> {
+  if (!isTokenShaped(token)) return null
+  const tokenHash = sha256(token)
+  const found = await liveSession(db, tokenHash, lifetime, now)
+  return found === null || found === 'expired' ? found : { user: userOf(found), tokenHash }
+}
+
+/** Sessions kept per process; the least recently stored go first. */
+export const SESSION_CACHE_SIZE = 10_000
+/** A kept session is read again after this long whatever happened, in ms. */
+const SESSION_CACHE_MS = 60_000
+
+interface KeptSession {
+  row: SessionRow
+  readAt: number
+}
+
+/**
+ * The sessions of recent requests, kept in memory so that a signed-in request costs what an
+ * anonymous one does: a look-up of the token's hash and the lifetimes checked against the kept
+ * times. Every kept session is dropped at once when the database says that sessions or users may
+ * have changed, in this process or another (SessionChanges: sign-out, password change, account
+ * disabled or closed, a changed nickname); expiry is checked on every use, and a session that looks
+ * expired by its copy is asked of the database (another process may have seen it since).
+ */
+export class SessionCache {
+  private readonly kept = new Map<string, KeptSession>()
+  /** Moves with every change seen: a read that a change overtook is not kept. */
+  private changes = 0
+  private readonly stop: () => void
+
+  constructor(
+    private readonly db: Db,
+    private readonly watch: SessionChanges,
+    private readonly max = SESSION_CACHE_SIZE,
+  ) {
+    this.stop = watch.onChange(() => {
+      this.changes++
+      this.kept.clear()
+    })
   }
-  const { last_seen_at: _, created_at: __, ...user } = row
-  return { user, tokenHash }
+
+  close(): void {
+    this.stop()
+    this.kept.clear()
+  }
+
+  async find(token: string, lifetime: SessionLifetime, now = Date.now()): Promise<SessionLookup> {
+    if (!isTokenShaped(token)) return null
+    const tokenHash = sha256(token)
+    if (!this.watch.watching()) return this.fromDatabase(tokenHash, lifetime, now, false)
+    const hit = this.kept.get(tokenHash)
+    if (hit !== undefined && now - hit.readAt < SESSION_CACHE_MS && now >= hit.readAt && !isExpired(hit.row, lifetime, now)) {
+      await touch(this.db, hit.row, tokenHash, lifetime, now)
+      return { user: userOf(hit.row), tokenHash }
+    }
+    return this.fromDatabase(tokenHash, lifetime, now, true)
+  }
+
+  private async fromDatabase(tokenHash: string, lifetime: SessionLifetime, now: number, keep: boolean): Promise<SessionLookup> {
+    const changesBefore = this.changes
+    const found = await liveSession(this.db, tokenHash, lifetime, now)
+    if (found === null || found === 'expired') {
+      this.kept.delete(tokenHash)
+      return found
+    }
+    if (keep && this.changes === changesBefore) {
+      this.kept.delete(tokenHash)
+      if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value as string)
+      this.kept.set(tokenHash, { row: found, readAt: now })
+    }
+    return { user: userOf(found), tokenHash }
+  }
 }
 
 /** Starts a session; the returned token is given to the client once and never stored. */
@@ -132,6 +226,9 @@ export function requireUser(request: FastifyRequest): SessionUser {
 
 export const sessionPlugin = fp(
   async (app) => {
+    const sessions = new SessionCache(app.db, app.dbSessionChanges)
+    app.decorate('sessions', sessions)
+    app.addHook('onClose', async () => sessions.close())
     app.decorateRequest('user', null)
     app.decorateRequest('sessionTokenHash', null)
     app.decorateRequest('sessionExpired', false)
@@ -140,7 +237,7 @@ export const sessionPlugin = fp(
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request)
       if (token === null) return
-      const found = await findSessionUser(app.db, token, app.settings.sessions.app)
+      const found = await sessions.find(token, app.settings.sessions.app)
       if (found === null) return
       if (found === 'expired') {
         request.sessionExpired = true

@@ -4,7 +4,7 @@ import { refuseBlocked } from '../account/restriction.ts'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { badRequest, forbidden, unauthorized } from '../http/errors.ts'
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
-import { findSessionUser, requireUser, SESSION_EXPIRED } from '../http/session.ts'
+import { requireUser, SESSION_EXPIRED } from '../http/session.ts'
 import { monthRange } from '../http/time.ts'
 import { allIssued } from '../upload/queries.ts'
 import { insertLeave, listBoard, listWriterLeaves, serviceTypeExists, serviceTypeMap } from './queries.ts'
@@ -56,7 +56,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { token, type, content, cover_url: coverUrl } = request.body
       // The composer sends the token in the body as well; both must name one live session's user.
-      const session = token === undefined || token === '' ? null : await findSessionUser(app.db, token, app.settings.sessions.app)
+      const session = token === undefined || token === '' ? null : await app.sessions.find(token, app.settings.sessions.app)
       if (session === null) throw unauthorized()
       if (session === 'expired') throw unauthorized(SESSION_EXPIRED)
       if (request.user !== null && request.user.id !== session.user.id) throw forbidden('登录信息不一致，请重新登录')

@@ -7,7 +7,12 @@
 //
 // A user's commented articles: the walk along the user's comments in the list's order (time, then
 // article), and the look-up of a later comment on the same article that drops all but the latest.
+//
+// PostgreSQL: a notification on "quvanta_session_changes" with every statement that deletes
+// sessions or changes or deletes users, so that the processes keeping signed-in sessions in
+// memory drop them at once (db/session-changes.ts).
 import { type Kysely, sql } from 'kysely'
+import { dialectOf } from './util.ts'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -26,8 +31,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'article_id', 'created_at', 'id'])
     .where(sql.ref('hidden'), '=', 0)
     .execute()
+  if (dialectOf(db) === 'postgres') {
+    await sql`create function quvanta_session_changed() returns trigger language plpgsql as $$
+      begin perform pg_notify('quvanta_session_changes', ''); return null; end $$`.execute(db)
+    await sql`create trigger sessions_changed after delete on sessions for each statement execute function quvanta_session_changed()`.execute(db)
+    await sql`create trigger users_changed after update or delete on users for each statement execute function quvanta_session_changed()`.execute(db)
+  }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) === 'postgres') {
+    await sql`drop trigger users_changed on users`.execute(db)
+    await sql`drop trigger sessions_changed on sessions`.execute(db)
+    await sql`drop function quvanta_session_changed()`.execute(db)
+  }
   for (const index of ['comments_user_article', 'comments_user_latest', 'service_leaves_public_board']) await db.schema.dropIndex(index).execute()
 }
