@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import type { ArticleItem } from '@quvanta/contract'
+import { SerializedEnvelope } from '../http/envelope.ts'
 import { badRequest, notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
 import { requireWriter } from '../account/restriction.ts'
@@ -33,7 +34,9 @@ const byArticle = { type: 'object', properties: { article_id: id }, required: ['
 export const contentModule: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
   // Per server: two test servers in one process never see each other's pages.
-  const feeds = new FeedCache<ArticleItem[]>(app.settings.feedCacheMs)
+  // Pages kept serialized: a reader of a kept page costs no serializing either.
+  const feeds = new FeedCache<SerializedEnvelope<ArticleItem[]>>(app.settings.feedCacheMs)
+  const serialized = async (items: Promise<ArticleItem[]>) => new SerializedEnvelope(await items)
   const reads = new ReadLog(app.db, (err) => app.log.error({ err }, 'writing article reads failed; kept for the next write'))
   useReadLog(app.db, reads)
   app.addHook('onReady', async () => reads.start())
@@ -55,7 +58,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     app,
     '/api/index/getIndexArticle',
     { type: 'object', properties: { page, c_id: { ...idOrZero, default: 0 } } },
-    async (request) => feeds.get(`home:${request.body.page}`, () => listFeed(app.db, request.body.page, tz)),
+    async (request) => feeds.get(`home:${request.body.page}`, () => serialized(listFeed(app.db, request.body.page, tz))),
   )
 
   endpoint(
@@ -64,15 +67,15 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { page, c_id: id }, required: ['c_id'] },
     async (request) => {
       const { page: p, c_id } = request.body
-      const items = await feeds.get(`column:${c_id}:${p}`, () => listColumnFeed(app.db, c_id, p, tz))
+      const page = await feeds.get(`column:${c_id}:${p}`, () => serialized(listColumnFeed(app.db, c_id, p, tz)))
       // Only an empty page can hide an unknown column; a full one proves the column exists.
-      if (items.length === 0 && !(await categoryExists(app.db, c_id))) throw notFound(NO_COLUMN)
-      return items
+      if (page.data.length === 0 && !(await categoryExists(app.db, c_id))) throw notFound(NO_COLUMN)
+      return page
     },
   )
 
   endpoint(app, '/api/index/getVideo', { type: 'object', properties: { page } }, async (request) =>
-    feeds.get(`video:${request.body.page}`, () => listVideoFeed(app.db, request.body.page, tz)),
+    feeds.get(`video:${request.body.page}`, () => serialized(listVideoFeed(app.db, request.body.page, tz))),
   )
 
   endpoint(app, '/api/Article/getArticleDetail', byArticle, async (request) => {

@@ -22,6 +22,18 @@ export const ok = <T>(data: T): Envelope<T> => ({ code: 1, msg: 'ok', data })
 export const fail = (msg: string): Envelope<never> => ({ code: 0, msg })
 
 /**
+ * The envelope of a payload serialized once, for a page kept in memory and sent to many readers:
+ * a handler that returns it has the same bytes sent without serializing them again.
+ */
+export class SerializedEnvelope<T> {
+  readonly body: string
+
+  constructor(readonly data: T) {
+    this.body = JSON.stringify(ok(data))
+  }
+}
+
+/**
  * onRoute hook of the API scope: a handler returns its payload (null or nothing for "no
  * payload") and the client gets {"code":1,"msg":"ok","data":payload}. A handler that sent
  * the reply itself is left alone.
@@ -32,6 +44,7 @@ export function wrapInEnvelope(route: RouteOptions): void {
   const wrapped = async function (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
     const data = await handler.call(this, request, reply)
     if (reply.sent || data === reply) return reply
+    if (data instanceof SerializedEnvelope) return reply.type('application/json; charset=utf-8').send(data.body)
     return ok(data ?? null)
   }
   route.handler = wrapped as RouteHandlerMethod

@@ -1,6 +1,7 @@
 // Reusable JSON-schema fragments for route bodies, and the typed endpoint helper over the contract.
 import { type EndpointPath, type ParamsOf, type PayloadOf, PHONE_PATTERN } from '@quvanta/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
+import type { SerializedEnvelope } from './envelope.ts'
 
 export type JsonSchema = Readonly<Record<string, unknown>>
 
@@ -38,13 +39,14 @@ export type EndpointRequest<P extends EndpointPath> = FastifyRequest<{ Body: Par
 
 /**
  * Registers POST path with its body schema; the handler returns the contract's payload, which the
- * API scope wraps in the envelope. A renamed field in the contract fails the schema's type check.
+ * API scope wraps in the envelope (or the payload's envelope serialized before, for a kept page). A
+ * renamed field in the contract fails the schema's type check.
  */
 export function endpoint<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
   body: BodySchema<ParamsOf<P>>,
-  handler: (request: EndpointRequest<P>, reply: FastifyReply) => Promise<PayloadOf<P>>,
+  handler: (request: EndpointRequest<P>, reply: FastifyReply) => Promise<PayloadOf<P> | SerializedEnvelope<PayloadOf<P>>>,
   options: Omit<RouteShorthandOptions, 'schema'> = {},
 ): void {
   app.post<{ Body: Parsed<ParamsOf<P>> }>(path, { ...options, schema: { body } }, handler)
