@@ -1,22 +1,26 @@
-// Title search speed: 1-, 2- and 3-character queries over 100,000 and 1,000,000 titles, on SQLite
-// and (with BENCH_DATABASE_URL) PostgreSQL, p50 and p99 of the first page of results, each as a
-// ratio to a LIKE '%text%' scan of the same table in the same run.
+// Title search speed: queries of one, two, three and more characters (common, rare, absent, and
+// absent phrases made of common pieces) over 1,000,000 titles, on SQLite and (with
+// BENCH_DATABASE_URL) PostgreSQL: p50 and p99 of the first page of results, one MET/MISSED row per
+// query against the target p99, with a LIKE '%text%' scan of the same table beside it.
 //
 //   npx tsx bench/search/run.ts
 //   BENCH_SEARCH_SIZES=100000 BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/search/run.ts
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { ARTICLE_ITEM_COLUMNS, PAGE_SIZE } from '../../server/src/content/queries.ts'
 import type { Database, DatabaseKind } from '../../server/src/db/database.ts'
 import { createDatabase, type OpenDatabase } from '../../server/src/db/index.ts'
-import { migrateToLatest } from '../../server/src/db/migrations/index.ts'
+import { migrateToLatest, migrationProvider } from '../../server/src/db/migrations/index.ts'
 import { searchArticles } from '../../server/src/search/queries.ts'
+import { report, summary } from '../lib/report.ts'
 
-const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '100000,1000000').split(',').map(Number)
-const RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 30)
+const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '1000000').split(',').map(Number)
+/** Every query's first page within this, at p99. */
+const MAX_P99_MS = 20
+const RUNS = Number(process.env.BENCH_SEARCH_RUNS ?? 100)
 const TZ = 'Asia/Shanghai'
 
 // Titles are made of the words of party-building news, as the demo's are, so that some
@@ -32,6 +36,8 @@ const QUERIES: Record<1 | 2 | 3, string[]> = {
   2: ['党建', '振兴', '云溪', '茶园', '鑫淼'],
   3: ['党建工', '乡村振', '第一书', '学习党', '云溪的', '鑫淼焱'],
 }
+/** Longer phrases: common, and absent ones whose every two-character piece is common. */
+const LONG = ['党建工作', '党建工作会议', '工作会议党建', '基层党员学习', '学习的主题教育']
 
 function rng(seed: number): () => number {
   let s = seed >>> 0
@@ -51,7 +57,14 @@ function titles(n: number): string[] {
   return out
 }
 
+/**
+ * The titles go in before the search index exists, and the index's migration fills it in bulk,
+ * as it does for a database that already holds articles.
+ */
 async function fill(db: Kysely<Database>, n: number): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider })
+  const { error } = await migrator.migrateTo('005_personal')
+  if (error !== undefined) throw error
   const category = await db.insertInto('categories').values({ title: '测试', sort: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
   const all = titles(n)
   const start = Date.UTC(2020, 0, 1)
@@ -65,6 +78,12 @@ async function fill(db: Kysely<Database>, n: number): Promise<void> {
             category_id: category.id,
             type: 1,
             title,
+            // The columns' defaults, spelled out for the type of the row.
+            auth: '',
+            author: '',
+            cover_url: '[]',
+            content: '',
+            video_url: '',
             created_at: start + (i + j) * 60_000,
             updated_at: start,
           })),
@@ -72,6 +91,7 @@ async function fill(db: Kysely<Database>, n: number): Promise<void> {
         .execute()
     })
   }
+  await migrateToLatest(db)
 }
 
 /** The scan a search without an index would be: every title tested with LIKE. */
@@ -100,10 +120,25 @@ async function timed(fn: () => Promise<unknown>, runs: number): Promise<{ p50: n
   return { p50: at(0.5), p99: at(0.99) }
 }
 
+// BENCH_PLANS: the queries of a search that misses its target are recorded and their plans printed.
+let recording: CompiledQuery[] | null = null
+
+async function printPlans(db: Kysely<Database>, kind: DatabaseKind, q: string): Promise<void> {
+  recording = []
+  await searchArticles(db, kind, q, 1, TZ)
+  const queries = recording.splice(0)
+  recording = null
+  for (const query of queries) {
+    const prefix = kind === 'postgres' ? 'explain (analyze, costs off)' : 'explain query plan'
+    const r = await db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${prefix} ${query.sql}`, [...query.parameters]))
+    console.log(`    ${r.rows.map((row) => row['QUERY PLAN'] ?? row.detail).join(' | ')}`)
+  }
+}
+
 async function open(kind: DatabaseKind, tag: string): Promise<OpenDatabase & { drop: () => Promise<void> }> {
   if (kind === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-bench-search-'))
-    const database = createDatabase({ kind: 'sqlite', file: path.join(dir, 'bench.sqlite') })
+    const database = createDatabase({ kind: 'sqlite', file: path.join(dir, 'bench.sqlite') }, { onQuery: (q) => recording?.push(q) })
     return { ...database, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) }
   }
   const adminUrl = process.env.BENCH_DATABASE_URL ?? ''
@@ -113,7 +148,7 @@ async function open(kind: DatabaseKind, tag: string): Promise<OpenDatabase & { d
   await sql`create database ${sql.id(name)}`.execute(admin)
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
-  const database = createDatabase({ kind: 'postgres', url: url.toString() }, { poolMax: 2 })
+  const database = createDatabase({ kind: 'postgres', url: url.toString() }, { onQuery: (q) => recording?.push(q) })
   return {
     ...database,
     drop: async () => {
@@ -123,28 +158,36 @@ async function open(kind: DatabaseKind, tag: string): Promise<OpenDatabase & { d
   }
 }
 
-const f = (ms: number) => ms.toFixed(2).padStart(8)
-const ratio = (a: number, b: number) => `${(a / b).toFixed(3)}x`.padStart(9)
 
 async function main(): Promise<void> {
-  const kinds: DatabaseKind[] = process.env.BENCH_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
-  if (!process.env.BENCH_DATABASE_URL) console.log('(PostgreSQL skipped: set BENCH_DATABASE_URL to an admin address)')
+  // BENCH_DATABASES (e.g. "postgres") runs on one of them only.
+  const kinds = (process.env.BENCH_DATABASE_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)).filter((k) =>
+    (process.env.BENCH_DATABASES ?? k).split(',').includes(k),
+  )
+  if (!process.env.BENCH_DATABASE_URL) {
+    report({ where: 'search/postgres', what: 'the PostgreSQL run', value: 'skipped: no BENCH_DATABASE_URL', target: 'run on both databases', met: false })
+  }
   for (const kind of kinds) {
     for (const n of SIZES) {
       const database = await open(kind, String(n))
       try {
-        await migrateToLatest(database.db)
         const t0 = performance.now()
         await fill(database.db, n)
-        if (kind === 'postgres') await sql`analyze`.execute(database.db)
-        console.log(`\n${kind}, ${n.toLocaleString('en')} titles (filled in ${((performance.now() - t0) / 1000).toFixed(0)} s)`)
-        console.log('chars  query     index p50  index p99   LIKE p50   LIKE p99  p50 ratio  p99 ratio')
-        for (const len of [1, 2, 3] as const) {
-          for (const q of QUERIES[len]) {
-            const index = await timed(() => searchArticles(database.db, kind, q, 1, TZ), RUNS)
-            const like = await timed(() => likeScan(database.db, q), Math.max(5, Math.floor(RUNS / 3)))
-            console.log(`${String(len).padStart(5)}  ${q.padEnd(6, '　')} ${f(index.p50)}   ${f(index.p99)}   ${f(like.p50)}   ${f(like.p99)}  ${ratio(index.p50, like.p50)}  ${ratio(index.p99, like.p99)}`)
-          }
+        await sql.raw(kind === 'postgres' ? 'vacuum analyze' : 'analyze').execute(database.db)
+        const where = `search/${kind}`
+        console.log(`${where}: ${n.toLocaleString('en')} titles (filled in ${((performance.now() - t0) / 1000).toFixed(0)} s)`)
+        for (const q of [...QUERIES[1], ...QUERIES[2], ...QUERIES[3], ...LONG]) {
+          const index = await timed(() => searchArticles(database.db, kind, q, 1, TZ), RUNS)
+          const like = await timed(() => likeScan(database.db, q), 3)
+          const found = (await searchArticles(database.db, kind, q, 1, TZ)).length
+          report({
+            where,
+            what: `title search "${q}" page 1 at ${n.toLocaleString('en')} titles (${found} on the page)`,
+            value: `p50 ${index.p50.toFixed(2)} ms, p99 ${index.p99.toFixed(2)} ms (LIKE scan p50 ${like.p50.toFixed(1)} ms)`,
+            target: `p99 ≤ ${MAX_P99_MS} ms`,
+            met: index.p99 <= MAX_P99_MS,
+          })
+          if (process.env.BENCH_PLANS && index.p99 > MAX_P99_MS) await printPlans(database.db, kind, q)
         }
       } finally {
         await database.destroy()
@@ -155,3 +198,4 @@ async function main(): Promise<void> {
 }
 
 await main()
+summary('search')

@@ -5,12 +5,14 @@
 // - three or more: the query's rarest two-character piece, when it is rare enough, is walked and
 //   each candidate's title checked for the whole text; when every piece is common, SQLite asks
 //   FTS5 (trigram) whether the phrase itself is rare and then sorts its few matches, and
-//   otherwise the phrase is common, so the walk of one piece meets a match every few rows.
+//   otherwise the phrase is common, so the walk of one piece meets a match every few rows;
+//   PostgreSQL walks at most RARE entries of one piece and, when they do not fill the page, asks
+//   the GIN index of the titles' pieces (migration 013) for the titles that hold all of them.
 // No path reads more than RARE index entries before it knows where to go.
 import type { AdminDiscover, ArticleItem, DiscoverItem } from '@quvanta/contract'
 import { type Expression, type SqlBool, sql } from 'kysely'
 import { ARTICLE_ITEM_COLUMNS, articleKey, listFeed, PAGE_SIZE, publicArticle, toArticleItem } from '../content/queries.ts'
-import { afterKey, ARTICLE_LISTS, keyedPage } from '../db/page-keys.ts'
+import { afterKey, ARTICLE_LISTS, keyedPage, type PageKey } from '../db/page-keys.ts'
 import type { DatabaseKind, Db } from '../db/database.ts'
 import { pageWindow } from '../http/schemas.ts'
 
@@ -54,15 +56,16 @@ export async function searchArticles(
   if (length === 0) return listFeed(db, page, tz)
   if (length <= 2) return walkGram(db, kind, { gram: phrase, phrase: null }, page, tz)
 
-  const counts = await Promise.all(bigramsOf(phrase).map(async (gram) => ({ gram, n: await cappedGramCount(db, gram, rare) })))
+  const pieces = bigramsOf(phrase)
+  const counts = await Promise.all(pieces.map(async (gram) => ({ gram, n: await cappedGramCount(db, gram, rare) })))
   counts.sort((a, b) => a.n - b.n)
   const rarest = counts[0]
-  const walk = { gram: rarest.gram, phrase }
-  // PostgreSQL has no phrase index beside the grams: a phrase whose every piece is common is
-  // walked too, which is quick when the phrase is common as well (docs/search.md).
-  if (rarest.n < rare || kind === 'postgres') return walkGram(db, kind, walk, page, tz)
+  if (rarest.n < rare) return walkGram(db, kind, { gram: rarest.gram, phrase }, page, tz)
+  // Every piece is common. A common phrase is met every few entries of a walk; a rare or absent
+  // one is found through an index of phrases (SQLite) or of every title's pieces (PostgreSQL).
+  if (kind === 'postgres') return walkGram(db, kind, { gram: rarest.gram, phrase, budget: rare, pieces }, page, tz)
   if ((await cappedFtsCount(db, phrase, rare)) < rare) return ftsPage(db, phrase, page, tz)
-  return walkGram(db, kind, walk, page, tz)
+  return walkGram(db, kind, { gram: rarest.gram, phrase }, page, tz)
 }
 
 async function cappedGramCount(db: Db, gram: string, cap: number): Promise<number> {
@@ -93,9 +96,17 @@ interface Walk {
   gram: string
   /** Checked against each candidate's title; null when the gram is the whole text. */
   phrase: string | null
+  /**
+   * PostgreSQL, every piece of the phrase common: at most this many entries of the gram are
+   * walked for a page; a page still short after them is asked of the index of the titles'
+   * pieces, which holds every one of `pieces`.
+   */
+  budget?: number
+  pieces?: string[]
 }
 
-async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz: string): Promise<ArticleItem[]> {
+/** The walk of the gram's entries after the key, down to `bound` (included) when there is one. */
+function gramWalk(db: Db, kind: DatabaseKind, walk: Walk, after: PageKey | null, bound: PageKey | null) {
   let query = db
     .selectFrom('article_title_grams as g')
     .innerJoin('articles', 'articles.id', 'g.article_id')
@@ -103,20 +114,44 @@ async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz
     .where('g.gram', '=', walk.gram)
     .where(publicArticle)
   if (walk.phrase !== null) query = query.where(titleHolds(kind, walk.phrase))
+  if (after !== null) query = query.where(afterKey('g.created_at', 'g.article_id', after))
+  if (bound !== null) query = query.where(sql<SqlBool>`(g.created_at, g.article_id) >= (${bound.at}, ${bound.id})`)
+  return query.orderBy('g.created_at', 'desc').orderBy('g.article_id', 'desc')
+}
+
+/** The key of the gram's `budget`-th entry after the key; null when it has fewer. */
+async function budgetBound(db: Db, gram: string, after: PageKey | null, budget: number): Promise<PageKey | null> {
+  let entries = db.selectFrom('article_title_grams').select(['created_at', 'article_id']).where('gram', '=', gram)
+  if (after !== null) entries = entries.where(afterKey('created_at', 'article_id', after))
+  const row = await entries.orderBy('created_at', 'desc').orderBy('article_id', 'desc').offset(budget - 1).limit(1).executeTakeFirst()
+  return row === undefined ? null : { at: row.created_at, id: row.article_id }
+}
+
+/** PostgreSQL: the public articles whose title has every piece (GIN of 013) and holds the phrase. */
+function piecesCandidates(db: Db, walk: Walk, after: PageKey | null) {
+  const query = db
+    .selectFrom('articles')
+    .select(ARTICLE_ITEM_COLUMNS)
+    .where(publicArticle)
+    .where(sql<SqlBool>`article_title_pieces(articles.title) @> ${walk.pieces ?? []}::text[]`)
+    .where(titleHolds('postgres', walk.phrase ?? ''))
+  return (after === null ? query : query.where(afterKey('articles.created_at', 'articles.id', after)))
+    .orderBy('articles.created_at', 'desc')
+    .orderBy('articles.id', 'desc')
+}
+
+async function walkGram(db: Db, kind: DatabaseKind, walk: Walk, page: number, tz: string): Promise<ArticleItem[]> {
+  const fetch = async (after: PageKey | null, offset: number, limit: number) => {
+    if (walk.budget === undefined) return gramWalk(db, kind, walk, after, null).limit(limit).offset(offset).execute()
+    const bound = await budgetBound(db, walk.gram, after, walk.budget)
+    const walked = await gramWalk(db, kind, walk, after, bound).limit(limit).offset(offset).execute()
+    // Without a bound the walk went to the list's end.
+    if (walked.length === limit || bound === null) return walked
+    return piecesCandidates(db, walk, after).limit(limit).offset(offset).execute()
+  }
   const rows = await keyedPage(
     db,
-    {
-      list: `search:${walk.gram}:${walk.phrase ?? ''}`,
-      families: [ARTICLE_LISTS],
-      fetch: (after, offset, limit) =>
-        (after === null ? query : query.where(afterKey('g.created_at', 'g.article_id', after)))
-          .orderBy('g.created_at', 'desc')
-          .orderBy('g.article_id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
-      key: articleKey,
-    },
+    { list: `search:${walk.gram}:${walk.phrase ?? ''}`, families: [ARTICLE_LISTS], fetch, key: articleKey },
     page,
     PAGE_SIZE,
   )

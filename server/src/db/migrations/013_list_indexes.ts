@@ -11,6 +11,10 @@
 // PostgreSQL: a notification on "quvanta_session_changes" with every statement that deletes
 // sessions or changes or deletes users, so that the processes keeping signed-in sessions in
 // memory drop them at once (db/session-changes.ts).
+//
+// PostgreSQL title search: a GIN index of each title's set of two-character pieces. A phrase whose
+// every piece is common, and which is itself rare or absent, was a walk along a common piece
+// past all its entries; GIN intersects the pieces' lists instead (search/queries.ts).
 import { type Kysely, sql } from 'kysely'
 import { dialectOf } from './util.ts'
 
@@ -36,11 +40,19 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin perform pg_notify('quvanta_session_changes', ''); return null; end $$`.execute(db)
     await sql`create trigger sessions_changed after delete on sessions for each statement execute function quvanta_session_changed()`.execute(db)
     await sql`create trigger users_changed after update or delete on users for each statement execute function quvanta_session_changed()`.execute(db)
+    // The pieces as the grams of 006 hold them: ASCII letters folded, each piece once.
+    await sql`create function article_title_pieces(title text) returns text[] language sql immutable parallel safe as $$
+      select coalesce(array_agg(distinct substr(s, i, 2)), '{}')
+      from (select translate(title, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') as s) as t,
+        generate_series(1, length(s) - 1) as i $$`.execute(db)
+    await sql`create index articles_title_pieces on articles using gin (article_title_pieces(title))`.execute(db)
   }
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) === 'postgres') {
+    await sql`drop index articles_title_pieces`.execute(db)
+    await sql`drop function article_title_pieces(text)`.execute(db)
     await sql`drop trigger users_changed on users`.execute(db)
     await sql`drop trigger sessions_changed on sessions`.execute(db)
     await sql`drop function quvanta_session_changed()`.execute(db)
