@@ -50,15 +50,16 @@ test('an editor schedules an article two seconds ahead; it reaches the app’s h
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(office.getByText('已设置定时发布')).toBeVisible()
 
-  // The phone's home feed, opened again as a reader would pull it, until the article heads it.
+  // The phone's home feed, opened again as a reader would pull it, until the article is on its
+  // first page (other journeys may publish newer ones at the same time).
   await acceptPrivacy(page)
   await page.goto('/')
-  const first = onPage(page, 'pages/build/index').locator('.article-card').first()
+  const card = onPage(page, 'pages/build/index').locator('.article-card', { hasText: title })
   await expect(async () => {
     await page.reload()
-    await expect(first).toContainText(title, { timeout: 3000 })
+    await expect(card).toBeVisible({ timeout: 3000 })
   }).toPass({ timeout: 30_000 })
-  await first.click()
+  await card.click()
   await expect(page.locator('.detail__content')).toContainText('本周六上午在社区卫生服务站开展义诊')
 
   await office.reload()
