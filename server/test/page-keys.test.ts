@@ -77,6 +77,20 @@ describe('keyedPage', () => {
     expect(l2.calls.at(-1)).toMatchObject({ after: null, offset: 19 })
   })
 
+  // Another process's write moves the list without telling this one (no pagesChanged here).
+  it.each([
+    ['an empty list gets its first row', 0, 1, [1]],
+    ['a short list grows past its first page', 3, 12, [1, 2]],
+    ['a list whose last page was short fills it and the next', 13, 25, [1, 2, 3]],
+  ])('sees the rows another process adds when read from the first page: %s', async (_, before, after, pages) => {
+    const db = {}
+    const grown = rows.slice(0, after)
+    const old = list(grown.slice(0, before))
+    for (const p of pages) await keyedPage(db, old.keyed, p, 10)
+    const now = list(grown)
+    for (const p of [...pages, pages.length + 1]) expect(await keyedPage(db, now.keyed, p, 10)).toEqual(now.byOffset(p, 10))
+  })
+
   it('keeps the memories of two databases apart', async () => {
     const a = list(rows)
     const b = list(rows.slice(0, 30))

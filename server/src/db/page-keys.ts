@@ -7,7 +7,10 @@
 // that moves the list's rows (pagesChanged, per family of lists) and at the latest PAGE_KEYS_MS
 // after it was learnt; within that time, rows another process adds or removes before the key
 // move later pages by that many rows, as they would move under a reader paging with OFFSET
-// between two requests. Pages past the list's end are answered from memory, without a query.
+// between two requests. Pages past the list's end are answered from memory, without a query,
+// except the first page: that is where the rows other processes add appear (a comment posted
+// through another server), so it is always read, and a full page read where the memory said
+// the list ended tells that the list has grown since.
 import { sql, type Expression, type SqlBool } from 'kysely'
 
 /** The sort key of a row in a newest-first list: its time, then its id breaking ties. */
@@ -102,7 +105,7 @@ export interface KeyedList<Row> {
 /** Page `page` (from 1) of `size` rows of the list. */
 export async function keyedPage<Row>(db: object, list: KeyedList<Row>, page: number, size: number, now = Date.now()): Promise<Row[]> {
   const keys = listKeys(db, list.list, list.families, now)
-  if (page >= keys.emptyFrom) return []
+  if (page > 1 && page >= keys.emptyFrom) return []
   const from = nearestBefore(keys, page)
   const skip = (page - 1 - from.page) * size
   let rows: Row[]
@@ -113,14 +116,18 @@ export async function keyedPage<Row>(db: object, list: KeyedList<Row>, page: num
     // this page starts from.
     const got = await list.fetch(from.key, skip - 1, size + 1)
     if (got.length === 0) {
-      keys.emptyFrom = Math.min(keys.emptyFrom, page)
+      keys.emptyFrom = page
       return []
     }
     keys.pages.set(page - 1, list.key(got[0]))
     rows = got.slice(1)
   }
-  if (rows.length === size) keys.pages.set(page, list.key(rows[size - 1]))
-  else keys.emptyFrom = Math.min(keys.emptyFrom, rows.length === 0 ? page : page + 1)
+  if (rows.length === size) {
+    keys.pages.set(page, list.key(rows[size - 1]))
+    if (keys.emptyFrom <= page + 1) keys.emptyFrom = Number.POSITIVE_INFINITY
+  } else {
+    keys.emptyFrom = rows.length === 0 ? page : page + 1
+  }
   return rows
 }
 
