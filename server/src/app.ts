@@ -22,6 +22,7 @@ import { pruneSessions, sessionPlugin } from './http/session.ts'
 import { geoModule } from './geo/index.ts'
 import { webModule } from './web/index.ts'
 import { healthRoutes } from './ops/health.ts'
+import { closeConnectionsWhenStopping } from './ops/lifecycle.ts'
 import { countingSms, countingStorage, countRequests, createMetrics, serveMetrics } from './ops/metrics.ts'
 import { OneLinePerRequest, requestId, sendRequestId } from './ops/request-log.ts'
 import { personalModule } from './personal/index.ts'
@@ -79,6 +80,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   const metrics = createMetrics(() => app.dbPool)
   sendRequestId(app)
+  closeConnectionsWhenStopping(app)
   countRequests(app, metrics)
   app.decorate('settings', settings)
   app.decorate('sms', countingSms(options.sms ?? createSmsSender(settings.sms), metrics))

@@ -1,9 +1,11 @@
 // The real `npm start` (build, then the compiled server in place of the npm script's shell) and
-// SIGTERM sent to the process npm start gave: the request in flight is answered, the port is
-// freed, no process is left behind, the exit status is 0.
+// SIGTERM sent to the process npm start gave: the request in flight is answered, a kept-alive
+// connection's next request too, the port is freed, no process is left behind, the exit status is 0.
 import { type ChildProcess, spawn } from 'node:child_process'
 import fs from 'node:fs'
+import { once } from 'node:events'
 import http from 'node:http'
+import net from 'node:net'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { SHUTDOWN_BOUND_MS } from '../src/ops/lifecycle.ts'
@@ -43,6 +45,34 @@ function heldRequest(port: number, body: string): Promise<{ send(): Promise<{ st
   })
 }
 
+/** One kept-alive connection, asked in turn: each answer's status and headers, and whether the server then ended the connection. */
+async function keptConnection(port: number): Promise<{ ask(path: string): Promise<{ status: number; headers: string; ended: Promise<void> }> }> {
+  const socket = net.connect(port, '127.0.0.1')
+  await once(socket, 'connect')
+  let received = ''
+  let waiting: (() => void) | undefined
+  socket.setEncoding('utf8')
+  socket.on('data', (chunk: string) => {
+    received += chunk
+    waiting?.()
+  })
+  const ended = new Promise<void>((resolve) => socket.once('end', resolve))
+  return {
+    async ask(path) {
+      received = ''
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+      // Headers, then as many bytes of body as content-length says.
+      for (;;) {
+        const head = received.indexOf('\r\n\r\n')
+        const length = Number(/^content-length: (\d+)$/im.exec(received)?.[1] ?? -1)
+        if (head >= 0 && length >= 0 && Buffer.byteLength(received.slice(head + 4)) >= length) break
+        await new Promise<void>((resolve) => (waiting = resolve))
+      }
+      return { status: Number(received.split(' ')[1]), headers: received.slice(0, received.indexOf('\r\n\r\n')).toLowerCase(), ended }
+    },
+  }
+}
+
 const exited = (child: ChildProcess): Promise<number | null> =>
   child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((resolve) => child.once('exit', (code) => resolve(code)))
 
@@ -53,7 +83,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start, then SIGTERM
     if (child?.exitCode === null) child.kill('SIGKILL')
   })
 
-  it('answers the request in flight, frees the port, leaves no process and exits 0', { timeout: 180_000 }, async () => {
+  it('answers the requests in flight and on kept connections, frees the port, leaves no process and exits 0', { timeout: 180_000 }, async () => {
     const dir = tempDir('quvanta-start-')
     const port = await freePort()
     let output = ''
@@ -91,12 +121,20 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start, then SIGTERM
     expect(fs.existsSync(path.join(dir, 'admin-password.txt'))).toBe(true)
 
     const held = await heldRequest(port, JSON.stringify({ username: 'nobody', password: 'not-the-password' }))
+    const kept = await keptConnection(port)
+    expect((await kept.ask('/healthz')).headers).toContain('connection: keep-alive')
     process.kill(npm, 'SIGTERM')
     // Stopped accepting: a new connection is refused while the held request is still open.
     await until('the listener is closed', async () => !(await listening(port)), SHUTDOWN_BOUND_MS)
     const reply = await held.send()
     expect(reply.status).toBe(400)
     expect(JSON.parse(reply.body)).toMatchObject({ code: 0, msg: '用户名或密码错误' })
+    // A connection kept alive from before is not cut under a request that a proxy may be sending
+    // on it: the request is answered, and the answer ends the connection.
+    const last = await kept.ask('/healthz')
+    expect(last.status).toBe(200)
+    expect(last.headers).toContain('connection: close')
+    await last.ended
 
     expect(await exited(child)).toBe(0)
     expect(servers.filter(alive)).toEqual([])

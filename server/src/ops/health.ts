@@ -7,8 +7,11 @@ import { SERVICE_UNAVAILABLE } from '../http/errors.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Set once the server listens and its first administrator exists (see ops/lifecycle.ts). */
-    readiness: { started: boolean }
+    /**
+     * started: set once the server listens and its first administrator exists; stopping: set on
+     * SIGTERM (see ops/lifecycle.ts).
+     */
+    readiness: { started: boolean; stopping: boolean }
   }
 }
 
@@ -30,7 +33,7 @@ function bounded<T>(work: Promise<T>): Promise<T> {
 }
 
 export function healthRoutes(app: FastifyInstance): void {
-  app.decorate('readiness', { started: false })
+  app.decorate('readiness', { started: false, stopping: false })
 
   const check = async (name: string, work: () => Promise<unknown>): Promise<Outcome> => {
     try {
