@@ -4,13 +4,15 @@
 pg_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
 as_pg() { if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
 
-# Commands run when the sourcing script exits, in the order they were added.
+# Commands run when the sourcing script exits, in the order they were added; they find the
+# script's exit status in exit_status.
 _exit_hooks=()
 on_exit() {
   _exit_hooks+=("$1")
   trap '_run_exit_hooks' EXIT
 }
 _run_exit_hooks() {
+  exit_status=$?
   local hook
   for hook in "${_exit_hooks[@]}"; do eval "$hook" || true; done
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test of the project on this machine: types, unit and screen tests, server tests on
-# SQLite and on a throw-away PostgreSQL cluster, and the browser journeys in the system Chromium.
+# SQLite and on a throw-away PostgreSQL cluster, the browser journeys in the system Chromium, and
+# the deployment of deploy/ tried for real (bench/scale: nginx, two servers, PostgreSQL).
 # A failing suite does not stop the later ones; the summary names it and the run exits non-zero.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -25,6 +26,8 @@ missing=()
 [ -n "$(chromium_path)" ] || missing+=(chromium)
 fc-list :lang=zh 2>/dev/null | grep -q . || missing+=(fonts-noto-cjk)
 [ -n "$(pg_bin)" ] && [ -x "$(pg_bin)/initdb" ] || missing+=(postgresql)
+command -v nginx >/dev/null || missing+=(nginx)
+[ -e /usr/lib/nginx/modules/ngx_http_brotli_filter_module.so ] || missing+=(libnginx-mod-http-brotli-filter libnginx-mod-http-brotli-static)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
     step "installing ${missing[*]}"
@@ -69,6 +72,7 @@ suite "server tests on PostgreSQL" server_on_pg
 step "building app and console"
 if npm run build >/dev/null; then
   suite "browser tests (Chromium)" journeys
+  suite "deployment: nginx in front of two servers on PostgreSQL" env PLAYWRIGHT_JSON_OUTPUT_NAME="$results/scale.json" bash bench/scale/scale.sh
 else
   failed+=("building app and console")
 fi
