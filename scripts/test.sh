@@ -64,6 +64,7 @@ journeys() { PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" in_dir e2e npx play
 
 suite "type checks" npm run typecheck
 suite "import cycles and layers" node scripts/check-layers.mjs
+suite "every package runs on the Node.js of package.json" node scripts/check-engines.mjs
 suite "app: unit and screen tests" vitest_in app app
 if [ -d console/test ]; then suite "console: unit tests" vitest_in console console; fi
 suite "server tests on SQLite" vitest_in server server-sqlite
