@@ -11,6 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { SHUTDOWN_BOUND_MS } from '../src/ops/lifecycle.ts'
 import { REPO_ROOT } from '../src/settings.ts'
 import { alive, childrenOf, freePort, listening, until } from './processes.ts'
+import { createDatabase } from '../src/db/index.ts'
 import { tempDir } from './temp.ts'
 
 /** Headers sent (the server has answered "100 Continue" to them), the body held back until send(). */
@@ -73,36 +74,39 @@ async function keptConnection(port: number): Promise<{ ask(path: string): Promis
   }
 }
 
+/** npm start's settings for a server of the test's own in dir (no administrator password given). */
+const startEnv = (dir: string): NodeJS.ProcessEnv => ({
+  ...process.env,
+  HOST: '127.0.0.1',
+  DATABASE_URL: `sqlite:${path.join(dir, 'db.sqlite')}`,
+  UPLOAD_DIR: path.join(dir, 'uploads'),
+  PRIVATE_UPLOAD_DIR: path.join(dir, 'private'),
+  SMS_LOG_FILE: path.join(dir, 'sms.log'),
+  ADMIN_PASSWORD_FILE: path.join(dir, 'admin-password.txt'),
+  // No app or console build is needed to start and stop.
+  APP_DIST: path.join(dir, 'no-app'),
+  CONSOLE_DIST: path.join(dir, 'no-console'),
+  DEMO_SEED: 'off',
+  LOG_LEVEL: 'info',
+})
+
 const exited = (child: ChildProcess): Promise<number | null> =>
   child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((resolve) => child.once('exit', (code) => resolve(code)))
 
 // One real process start is enough: on the SQLite run.
-describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start, then SIGTERM', () => {
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start', () => {
   let child: ChildProcess | undefined
   afterAll(() => {
     if (child?.exitCode === null) child.kill('SIGKILL')
   })
 
-  it('answers the requests in flight and on kept connections, frees the port, leaves no process and exits 0', { timeout: 180_000 }, async () => {
+  it('then SIGTERM: answers the requests in flight and on kept connections, frees the port, leaves no process and exits 0', { timeout: 180_000 }, async () => {
     const dir = tempDir('quvanta-start-')
     const port = await freePort()
     let output = ''
     child = spawn('npm', ['start'], {
       cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${path.join(dir, 'db.sqlite')}`,
-        UPLOAD_DIR: path.join(dir, 'uploads'),
-        SMS_LOG_FILE: path.join(dir, 'sms.log'),
-        ADMIN_PASSWORD_FILE: path.join(dir, 'admin-password.txt'),
-        // No app or console build is needed to start and stop.
-        APP_DIST: path.join(dir, 'no-app'),
-        CONSOLE_DIST: path.join(dir, 'no-console'),
-        DEMO_SEED: 'off',
-        LOG_LEVEL: 'info',
-      },
+      env: { ...startEnv(dir), PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -140,5 +144,33 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('npm start, then SIGTERM
     expect(servers.filter(alive)).toEqual([])
     expect(await listening(port)).toBe(false)
     expect(output).toContain('"msg":"stopped"')
+  })
+
+  it('with its port taken exits 1 without making the first administrator or its password file', { timeout: 180_000 }, async () => {
+    const dir = tempDir('quvanta-start-')
+    const taken = net.createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as net.AddressInfo).port
+    const file = path.join(dir, 'db.sqlite')
+    try {
+      const started = spawn('npm', ['start'], {
+        cwd: REPO_ROOT,
+        env: { ...startEnv(dir), PORT: String(port) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let output = ''
+      started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      expect(await exited(started)).toBe(1)
+      expect(output).toContain('EADDRINUSE')
+    } finally {
+      taken.close()
+    }
+    expect(fs.existsSync(path.join(dir, 'admin-password.txt'))).toBe(false)
+    const database = createDatabase({ kind: 'sqlite', file })
+    try {
+      expect(await database.db.selectFrom('staff').select('id').execute()).toEqual([])
+    } finally {
+      await database.destroy()
+    }
   })
 })
