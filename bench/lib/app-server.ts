@@ -15,6 +15,8 @@ import { loadSettings } from '../../server/src/settings.ts'
 const repo = path.resolve(import.meta.dirname, '../..')
 
 export const MINIMAL_PAGE = '/bench-minimal.html'
+/** The demo account 13800000000 signs in with this password on the benchmark's server. */
+export const DEMO_PASSWORD = 'bench-demo-password'
 
 const MINIMAL_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -44,7 +46,7 @@ export async function startAppServer(port: number): Promise<AppServer> {
       DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
       LOG_LEVEL: 'warn',
       DEMO_SEED: 'on',
-      DEMO_PASSWORD: 'bench-demo-password',
+      DEMO_PASSWORD,
       ADMIN_PASSWORD: 'bench-admin-password',
       UPLOAD_DIR: path.join(dir, 'uploads'),
       SMS_LOG_FILE: path.join(dir, 'sms.log'),

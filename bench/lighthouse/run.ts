@@ -1,10 +1,10 @@
 // Lighthouse (mobile: a mid-range phone's CPU and a slow 4G network, simulated) on the four tabs and
-// an article detail, beside a minimal static page from the same server in the same run. The
+// an article detail (and the accessibility of sign-in and the composer), beside a minimal static page from the same server in the same run. The
 // privacy notice counts as accepted (an earlier launch); the caches and the service worker are
 // emptied before each run, so each is a first visit.
 import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
-import { MINIMAL_PAGE, startAppServer } from '../lib/app-server.ts'
+import { DEMO_PASSWORD, MINIMAL_PAGE, startAppServer } from '../lib/app-server.ts'
 import { benchPort, median, report, summary } from '../lib/report.ts'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
@@ -79,6 +79,27 @@ for (const [name, path] of SCREENS) {
     target: 'performance ≥ 95, LCP ≤ 1.5x, CLS ≤ 0.05, TBT ≤ minimal + 50 ms',
     met: f.performance >= 95 && lcpRatio <= 1.5 && f.cls <= 0.05 && f.tbt <= base.tbt + TBT_NOISE_MS,
   })
+  report({ where: 'lighthouse', what: `${name}: accessibility`, value: String(f.accessibility), target: '≥ 95', met: f.accessibility >= 95 })
+}
+// Accessibility only: sign-in signed out, then the composer signed in as the demo account.
+async function signIn(): Promise<void> {
+  await setup.evaluate(async (password) => {
+    const reply = await fetch('/api/login/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type: '1', phone_number: '13800000000', password }),
+    })
+    const user = (await reply.json()).data
+    localStorage.setItem('quvanta:token', JSON.stringify(user.token))
+    localStorage.setItem('quvanta:user_info', JSON.stringify(user))
+  }, DEMO_PASSWORD)
+}
+for (const [name, path, before] of [
+  ['sign-in', '/#/pages/login/doLogin', async () => {}],
+  ['composer', '/#/pages/plugin/drawer', signIn],
+] as const) {
+  await before()
+  const f = await medianOf(path)
   report({ where: 'lighthouse', what: `${name}: accessibility`, value: String(f.accessibility), target: '≥ 95', met: f.accessibility >= 95 })
 }
 await browser.close()
