@@ -19,6 +19,7 @@ import ClosingView from '../src/views/ClosingView.vue'
 import CommentsView from '../src/views/CommentsView.vue'
 import FeedbackView from '../src/views/FeedbackView.vue'
 import LeavesView from '../src/views/LeavesView.vue'
+import ReleasesView from '../src/views/ReleasesView.vue'
 import StaffView from '../src/views/StaffView.vue'
 import UsersView from '../src/views/UsersView.vue'
 import { address, answers, calls, click, confirmBox, lastCall, open, paged, pickRows, until } from './screen.ts'
@@ -118,6 +119,7 @@ describe('a list opened from a shared link asks for the filters and page the add
     ['an unknown message state: the first view', LeavesView, '#/leaves?state=gone', '/api/admin/leave/list', { state: 'new', page: 1 }],
     ['residents', UsersView, '#/users?keyword=1380000&blocked=1', '/api/admin/user/list', { keyword: '1380000', blocked: 1, page: 1 }],
     ['staff', StaffView, '#/staff?keyword=小李&page=2', '/api/admin/staff/list', { keyword: '小李', page: 2 }],
+    ['releases', ReleasesView, '#/releases?page=2', '/api/admin/release/list', { page: 2 }],
     ['accounts waiting for their deletion', ClosingView, '#/closing?page=2', '/api/admin/closing/list', { page: 2 }],
   ])('%s', async (_name, view, hash, path, body) => {
     const wrapper = await open(view, hash)
