@@ -1,5 +1,5 @@
 // The app's main journey through nginx and two servers: consent, the feed and an article, sign-in
-// by password, a comment, a message with a picture that the other server can serve too.
+// by password, a comment, a message with a picture stored in the bucket and shown from there.
 import { expect, test, type Page } from '@playwright/test'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -33,7 +33,7 @@ async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64')
 }
 
-test('consent, read, sign in, comment, post a message with a picture', async ({ page, request }) => {
+test('consent, read, sign in, comment, post a message with a picture', async ({ page }) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
 
@@ -85,12 +85,9 @@ test('consent, read, sign in, comment, post a message with a picture', async ({ 
   await board.getByRole('button', { name: '我的留言' }).click()
   const card = onPage(page, 'pages/basics/button').locator('.message-card', { hasText: message })
   await expect(card).toBeVisible()
-  const src = await card.locator('.message-card__picture img').first().getAttribute('src')
-  // Asked several times, so that both servers (nginx takes turns) serve the stored picture.
-  for (let i = 0; i < 4; i++) {
-    const served = await request.get(src as string)
-    expect(served.status()).toBe(200)
-    expect(served.headers()['content-type']).toMatch(/^image\//)
-  }
+  // Stored in the bucket, where the phone reads it, whichever server took the upload.
+  const shown = card.locator('.message-card__picture img').first()
+  await expect(shown).toHaveAttribute('src', new RegExp(`^${process.env.SCALE_BUCKET_URL}/`))
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
   expect(errors).toEqual([])
 })

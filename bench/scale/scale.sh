@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # The deployment of deploy/ tried for real: Debian's nginx with the site's own locations
 # (deploy/nginx/quvanta-locations.conf) in front of two server processes on one throw-away
-# PostgreSQL. The app's main journey goes through nginx in Chromium (consent, reading, sign-in,
-# a comment, a message with a picture), then clients at other addresses check that the
+# PostgreSQL and a stand-in bucket. The app's main journey goes through nginx in Chromium
+# (consent, reading, sign-in, a comment, a message with a picture), then clients at other addresses check that the
 # per-address limits count the real client address (X-Forwarded-For with TRUST_PROXY=1), not
 # nginx's and not a forged header; the hashed bundles' caching, the API's compression, the body
 # limits, the request id, and one server stopped with SIGTERM under load without a lost request.
@@ -14,6 +14,7 @@ root=$(pwd)
 . scripts/pg-cluster.sh
 
 step() { printf '\n== %s\n' "$*"; }
+failed() { echo "FAILED: $*" >&2; exit 1; }
 
 missing=()
 command -v nginx >/dev/null || missing+=(nginx)
@@ -56,11 +57,25 @@ start_pg_cluster
 
 # Per-address limit of SMS codes kept small, so that the check reaches it quickly.
 sms_per_ip=4
-# As in production, both servers get the same keys; the uploads folder stands in for the bucket.
+step "the bucket"
+# A stand-in for the S3-compatible bucket (bench/scale/bucket.mjs), shared by both servers.
+node bench/scale/bucket.mjs "$work/bucket" quvanta-scale >"$work/bucket.port" 2>"$work/bucket.log" &
+pids+=($!)
+for i in $(seq 1 300); do
+  [ -s "$work/bucket.port" ] && break
+  kill -0 "${pids[-1]}" 2>/dev/null || { cat "$work/bucket.log" >&2; exit 1; }
+  sleep 0.1
+done
+bucket_url=http://127.0.0.1:$(cat "$work/bucket.port")/quvanta-scale
+echo "$bucket_url"
+
+# As in production, both servers get the same keys and the same bucket; the folders are named
+# only so that nothing is written in the repository.
 key() { node -e 'console.log(require("node:crypto").randomBytes(32).toString("hex"))'; }
 export DATABASE_URL=$pg_url HOST=127.0.0.1 TRUST_PROXY=1 DEMO_SEED=1 DEMO_PASSWORD=scale-demo-pass \
   ADMIN_PASSWORD=scale-admin-pass SERVER_SECRET=$(key) IDENTITY_KEY=$(key) \
-  UPLOAD_DIR=$work/uploads PRIVATE_UPLOAD_DIR=$work/private SMS_LOG_FILE=$work/sms.log \
+  S3_ENDPOINT=${bucket_url%/quvanta-scale} S3_BUCKET=quvanta-scale S3_REGION=us-east-1 S3_ACCESS_KEY_ID=scale-key \
+  S3_SECRET_ACCESS_KEY=scale-secret-key UPLOAD_DIR=$work/uploads PRIVATE_UPLOAD_DIR=$work/private SMS_LOG_FILE=$work/sms.log \
   SMS_DAILY_PER_IP=$sms_per_ip LOG_LEVEL=warn
 
 # Waits for the server on port to answer /readyz, or for it to end (its log then says why).
@@ -152,7 +167,7 @@ for i in $(seq 1 300); do
 done
 
 step "the app's journey through nginx (Chromium)"
-SCALE_BASE_URL=$base SCALE_SMS_LOG=$work/sms.log SCALE_DEMO_PASSWORD=$DEMO_PASSWORD \
+SCALE_BASE_URL=$base SCALE_BUCKET_URL=$bucket_url SCALE_DEMO_PASSWORD=$DEMO_PASSWORD \
   npx playwright test -c bench/scale/playwright.config.ts ${PLAYWRIGHT_JSON_OUTPUT_NAME:+--reporter=list,json}
 
 step "both servers answered through nginx"
@@ -162,10 +177,16 @@ for port in "${ports[@]}"; do
   [ "$count" -gt 0 ] || { echo "FAILED: nginx sent nothing to the server on port $port" >&2; exit 1; }
 done
 
+step "the pictures went to the bucket, which takes only signed writes"
+stored=$(find "$work/bucket" -type f ! -name '*.type' ! -name 'readiness-probe.txt' | wc -l)
+echo "objects in the bucket: $stored"
+[ "$stored" -gt 0 ] || failed "no picture reached the bucket"
+[ ! -e "$work/uploads" ] || [ -z "$(ls -A "$work/uploads")" ] || failed "a server stored a picture in its own folder"
+[ "$(curl -s -o /dev/null -w '%{http_code}' -X PUT --data-binary x "$bucket_url/forged.jpg")" = 403 ] || failed "the bucket took an unsigned write"
+
 step "per-address limits see the real client address"
 SCALE_BASE_URL=$base SCALE_SMS_PER_IP=$sms_per_ip node bench/scale/addresses.mjs
 
-failed() { echo "FAILED: $*" >&2; exit 1; }
 header() { tr -d '\r' | grep -i "^$1:" | head -n 1 | cut -d' ' -f2-; }
 
 step "the hashed bundles come from nginx with a year's caching, the API compressed by the server"
