@@ -16,6 +16,8 @@ import { contentModule } from './content/index.ts'
 import { createDatabase, type OpenDatabase } from './db/index.ts'
 import { databasePlugin } from './db/plugin.ts'
 import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
+import { refuseInvalidInput } from './http/input.ts'
+import { cutStalledBodies } from './http/stalled-body.ts'
 import { pruneRateLimits } from './http/ratelimit.ts'
 import { loadSecrets, type Secrets } from './http/secrets.ts'
 import { pruneSessions, sessionPlugin } from './http/session.ts'
@@ -90,6 +92,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   setBodyParsers(app)
+  cutStalledBodies(app, settings.bodyStallMs)
   // Before every route, so that each one is wrapped. The built files come with their own copies.
   await app.register(fastifyCompress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] })
 
@@ -103,6 +106,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     api.addHook('preValidation', async (request) => {
       request.body ??= {}
     })
+    api.addHook('preValidation', refuseInvalidInput)
     await api.register(contentModule)
     await api.register(searchModule)
     await api.register(serviceModule)

@@ -111,6 +111,13 @@ export interface Settings {
   consoleVideoMaxBytes: number
   appDist: string
   consoleDist: string
+  /**
+   * Hosts whose pictures an article body may show besides this server's own uploads (lower case,
+   * with a port where one is named); empty: only pictures the console uploaded.
+   */
+  articlePictureHosts: string[]
+  /** A request whose body sends nothing for this long is cut with 408, in ms. */
+  bodyStallMs: number
   /** The publisher's Ed25519 public key (raw 32 bytes, base64) that app packages must be signed with; "" when unset. */
   releasePublicKey: string
   /** Passed to Fastify's trustProxy: false, true, a hop count, or a list of addresses/CIDRs. */
@@ -326,6 +333,12 @@ export function loadSettings(env: Env = process.env): Settings {
     bad('RELEASE_PUBLIC_KEY', releasePublicKey, 'expected the Ed25519 public key (32 bytes, base64) that scripts/sign-release.mjs keygen prints')
   }
 
+  const articlePictureHosts = (get('ARTICLE_PICTURE_HOSTS') ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '')
+  for (const h of articlePictureHosts) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(h)) bad('ARTICLE_PICTURE_HOSTS', h, 'expected host names (as img.example.org or cdn.example.org:8443) separated by ","')
+  }
+  const bodyStallMs = int('REQUEST_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000
+
   const trustProxy = parseTrustProxy(get('TRUST_PROXY'))
   if (trustProxy === undefined) bad('TRUST_PROXY', get('TRUST_PROXY') ?? '', 'expected on/off, a hop count, or addresses separated by ","')
 
@@ -366,6 +379,8 @@ export function loadSettings(env: Env = process.env): Settings {
     consoleVideoMaxBytes,
     appDist,
     consoleDist,
+    articlePictureHosts,
+    bodyStallMs,
     releasePublicKey,
     trustProxy: trustProxy ?? false,
     logLevel,

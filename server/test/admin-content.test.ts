@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ADMIN_UPLOAD_PICTURE, ADMIN_UPLOAD_VIDEO, type AdminArticleForm } from '@quvanta/contract'
+import { ADMIN_UPLOAD_PICTURE, ADMIN_UPLOAD_VIDEO, type AdminArticleForm, UPLOAD_PATH } from '@quvanta/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { VIDEO_SECONDS } from '../src/seed/data/content.ts'
 import { REPO_ROOT } from '../src/settings.ts'
@@ -36,7 +36,7 @@ const article = (fields: Partial<AdminArticleForm> = {}): AdminArticleForm => ({
 let app: TestServer
 let editor: TestStaff
 beforeAll(async () => {
-  app = await buildTestServer({ seed: true })
+  app = await buildTestServer({ seed: true, settings: { articlePictureHosts: ['img.example.org', 'cdn.example.org:8443'] } })
   editor = await createStaff(app, ['editor'])
 })
 afterAll(() => app.close())
@@ -45,7 +45,7 @@ describe('articles', () => {
   it('a new article waits unpublished; publishing puts it at the top of the feed, unpublishing takes it away', async () => {
     const cover = await uploadAs(app, ADMIN_UPLOAD_PICTURE, editor.token, PNG, 'cover.png')
     expect(cover).toMatchObject({ status: 200, code: 1, data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}_\d+x\d+\.png$/) } })
-    const saved = await post(app, '/api/admin/article/save', article({ title: '新闻：发布测试', cover_url: [cover.data.url], content: '<p>正文<script>alert(1)</script><img src="x" onerror="alert(2)"></p>' }), editor.token)
+    const saved = await post(app, '/api/admin/article/save', article({ title: '新闻：发布测试', cover_url: [cover.data.url], content: `<p>正文<script>alert(1)</script><img src="${cover.data.url}" onerror="alert(2)"></p>` }), editor.token)
     expect(saved).toMatchObject({ code: 1 })
     const articleId = saved.data.article_id
 
@@ -63,6 +63,32 @@ describe('articles', () => {
     expect((await post(app, '/api/index/getArticle', { page: 1, c_id: 1 })).data.map((a) => a.article_id)).not.toContain(articleId)
 
     expect((await lastAudit(app, 4)).map((e) => e.action)).toEqual(['article.unpublish', 'article.publish', 'article.create', 'upload.picture'])
+  })
+
+  it('takes body pictures only from the console\'s uploads and the listed hosts; an edit keeps those the body had', async () => {
+    const uploaded = (await uploadAs(app, ADMIN_UPLOAD_PICTURE, editor.token, PNG, 'body.png')).data.url
+    const resident = await createTestUser(app)
+    const residentUpload = (await uploadAs(app, UPLOAD_PATH, resident.token, PNG, 'mine.png')).data as unknown as string
+    const body = (src: string) => `<p>正文</p><p><img src="${src}" alt="" /></p>`
+    const save = (src: string, articleId?: number) => post(app, '/api/admin/article/save', article({ content: body(src), ...(articleId === undefined ? {} : { article_id: articleId }) }), editor.token)
+    const REFUSED = { status: 400, msg: '图片须通过后台上传' }
+    for (const [src, expected] of [
+      [uploaded, { code: 1 }],
+      ['https://img.example.org/a/b.jpg', { code: 1 }],
+      ['https://cdn.example.org:8443/c.png', { code: 1 }],
+      ['https://cdn.example.org/c.png', REFUSED],
+      ['https://elsewhere.example/track.gif', REFUSED],
+      ['https://img.example.org.elsewhere.example/x.png', REFUSED],
+      ['/uploads/00000000000000000000000000000000.png', REFUSED],
+      [residentUpload, REFUSED],
+    ] as const) {
+      expect(await save(src), src).toMatchObject(expected)
+    }
+    // A seeded body's own pictures stay on an edit; a new foreign one beside them does not.
+    const seeded = (await app.db.selectFrom('articles').select(['id', 'content']).where('content', 'like', '%<img%').executeTakeFirstOrThrow())
+    const kept = { ...article({ content: seeded.content }), article_id: seeded.id }
+    expect(await post(app, '/api/admin/article/save', kept, editor.token)).toMatchObject({ code: 1 })
+    expect(await post(app, '/api/admin/article/save', { ...kept, content: seeded.content + body('https://elsewhere.example/x.png') }, editor.token)).toMatchObject(REFUSED)
   })
 
   it('edits keep the pictures the article already had, and take new ones only from the console', async () => {

@@ -47,6 +47,8 @@ describe('settings', () => {
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example.cn/send' }, { sms: { provider: 'http', url: 'https://sms.example.cn/send', key: '' } }],
     [{ SESSION_IDLE_DAYS: '7', CONSOLE_SESSION_IDLE_MINUTES: '30' }, { sessions: { app: { idleMs: 7 * 24 * 3600_000 }, console: { idleMs: 30 * 60_000 } } }],
     [{ GEO_MAX_DISTANCE_KM: '20' }, { geo: { provider: 'offline', maxDistanceKm: 20 } }],
+    [{ ARTICLE_PICTURE_HOSTS: ' IMG.example.cn , cdn.example.cn:8443,' }, { articlePictureHosts: ['img.example.cn', 'cdn.example.cn:8443'] }],
+    [{ REQUEST_BODY_TIMEOUT_SECONDS: '45' }, { bodyStallMs: 45_000 }],
     [
       { GEO_PROVIDER: 'http', GEO_HTTP_URL: 'https://geo.example.cn/r?location={lng},{lat}&key={key}', GEO_HTTP_KEY: 'k' },
       { geo: { provider: 'http', url: 'https://geo.example.cn/r?location={lng},{lat}&key={key}', key: 'k', districtField: 'district' } },
@@ -94,6 +96,9 @@ describe('settings', () => {
     ['CONSOLE_SESSION_IDLE_MINUTES', { CONSOLE_SESSION_IDLE_MINUTES: '800' }],
     ['RELEASE_PUBLIC_KEY', { RELEASE_PUBLIC_KEY: 'not-base64!' }],
     ['RELEASE_PUBLIC_KEY', { RELEASE_PUBLIC_KEY: Buffer.alloc(16).toString('base64') }],
+    ['ARTICLE_PICTURE_HOSTS', { ARTICLE_PICTURE_HOSTS: 'https://img.example.cn/' }],
+    ['ARTICLE_PICTURE_HOSTS', { ARTICLE_PICTURE_HOSTS: 'img.example.cn/x' }],
+    ['REQUEST_BODY_TIMEOUT_SECONDS', { REQUEST_BODY_TIMEOUT_SECONDS: '0' }],
   ])('refuses a bad %s with a message naming it', (name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(name)

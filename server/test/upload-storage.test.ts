@@ -1,6 +1,8 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createStorage, LocalStorage, S3Storage, type Storage } from '../src/storage/index.ts'
+import { LocalPrivateStorage } from '../src/storage/private.ts'
 import { PNG } from './upload-form.ts'
 import { tempDir } from './temp.ts'
 
@@ -67,5 +69,18 @@ describe('storage choice and names', () => {
     const dir = tempDir('quvanta-storage-')
     const store: Storage = new LocalStorage(dir, '')
     await expect(store.put(name, PNG, 'image/png')).rejects.toThrow('not a storage name')
+  })
+})
+
+describe('a full disk', () => {
+  // The file being written is a link to /dev/full: the kernel answers ENOSPC to its write, as a full disk does.
+  it.each<[string, (dir: string) => { put: (name: string, bytes: Uint8Array, type: string) => Promise<unknown> }]>([
+    ['public pictures', (dir) => new LocalStorage(dir, '')],
+    ['private files', (dir) => new LocalPrivateStorage(dir, '', Buffer.alloc(32, 7))],
+  ])('leaves no partial file of %s behind, and the failure reaches the caller', async (_what, make) => {
+    const dir = tempDir('quvanta-storage-')
+    fs.symlinkSync('/dev/full', path.join(dir, '.e5f6.png.tmp'))
+    await expect(make(dir).put('e5f6.png', PNG, 'image/png')).rejects.toMatchObject({ code: 'ENOSPC' })
+    expect(fs.readdirSync(dir)).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { ApproveStatus, isIdentityNumber, isPhoneNumber, SmsPurpose, type UserIn
 import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword, verifyPassword } from '../http/crypto.ts'
 import { AppError, badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors.ts'
+import { nameProblem } from '../http/input.ts'
 import { endpoint, noParams, text } from '../http/schemas.ts'
 import { formatTime } from '../http/time.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'
@@ -236,7 +237,9 @@ export const accountModule: FastifyPluginAsync = async (app) => {
       const address = form.address.trim()
       const remark = form.remark.trim()
       const identityId = form.identity_id.trim().toUpperCase()
-      if (username === '') throw badRequest('请输入姓名')
+      const nameCheck = nameProblem(username)
+      if (nameCheck === 'empty') throw badRequest('请输入姓名')
+      if (nameCheck === 'invalid') throw badRequest('姓名包含无效字符')
       if (charLength(username) > USERNAME_MAX) throw badRequest(`姓名最多${USERNAME_MAX}个字`)
       if (identityId === '') throw badRequest('请输入身份证号')
       if (!isIdentityNumber(identityId)) throw badRequest('身份证号不正确，请检查后重新输入')

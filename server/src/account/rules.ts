@@ -1,5 +1,6 @@
 // The account rules the server enforces: codes, passwords, nicknames, birth dates (phone and identity
 // numbers are the contract's, checked alike by the app).
+import { nameProblem } from '../http/input.ts'
 
 export const CODE_LENGTH = 4
 export const CODE_PATTERN = /^\d{4}$/
@@ -26,7 +27,9 @@ export function charLength(text: string): number {
 /** The nickname as stored (trimmed), or the reason it is refused. */
 export function checkNickname(raw: string, label: string): { ok: true; nickname: string } | { ok: false; msg: string } {
   const nickname = raw.trim()
-  if (nickname === '') return { ok: false, msg: `${label}不能为空` }
+  const problem = nameProblem(nickname)
+  if (problem === 'empty') return { ok: false, msg: `${label}不能为空` }
+  if (problem === 'invalid') return { ok: false, msg: `${label}包含无效字符` }
   if (charLength(nickname) > NICKNAME_MAX) return { ok: false, msg: `${label}最多${NICKNAME_MAX}个字` }
   return { ok: true, nickname }
 }

@@ -4,6 +4,7 @@ import { enforceWriteLimit } from '../http/ratelimit.ts'
 import type { ArticleItem } from '@quvanta/contract'
 import { SerializedEnvelope } from '../http/envelope.ts'
 import { badRequest, notFound } from '../http/errors.ts'
+import { isBlankText } from '../http/input.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
 import { requireWriter } from '../account/restriction.ts'
 import { requireUser } from '../http/session.ts'
@@ -112,7 +113,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     async (request) => {
       const user = await requireWriter(app.db, request)
       const { content, article_id } = request.body
-      if (content.trim() === '') throw badRequest('请输入评论内容')
+      if (isBlankText(content)) throw badRequest('请输入评论内容')
       await enforceWriteLimit(app.db, app.settings.writeLimits, 'comment', `user:${user.id}`)
       await addComment(app.db, user, await publishedArticle(article_id), content)
       return null

@@ -19,3 +19,29 @@ const OPTIONS: sanitizeHtml.IOptions = {
 export function sanitizeArticleHtml(html: string): string {
   return sanitizeHtml(html, OPTIONS)
 }
+
+/** The addresses of the pictures in a body, in order. */
+export function articlePictures(html: string): string[] {
+  const found: string[] = []
+  sanitizeHtml(html, {
+    allowedTags: [],
+    transformTags: {
+      img: (tagName, attribs) => {
+        if (attribs.src !== undefined && attribs.src !== '') found.push(attribs.src)
+        return { tagName, attribs }
+      },
+    },
+  })
+  return found
+}
+
+/** Whether the picture's address is on one of the hosts the operator lets bodies show. */
+export function onListedHost(address: string, hosts: readonly string[]): boolean {
+  if (hosts.length === 0) return false
+  try {
+    const url = new URL(address)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && hosts.includes(url.host.toLowerCase())
+  } catch {
+    return false
+  }
+}

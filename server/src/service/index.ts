@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { refuseBlocked } from '../account/restriction.ts'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { badRequest, forbidden, unauthorized } from '../http/errors.ts'
+import { isBlankText } from '../http/input.ts'
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
 import { requireUser, SESSION_EXPIRED } from '../http/session.ts'
 import { monthRange } from '../http/time.ts'
@@ -63,7 +64,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       await refuseBlocked(app.db, session.user.id)
 
       if (!(await serviceTypeExists(app.db, type))) throw badRequest('留言类型不存在')
-      if (content.trim() === '') throw badRequest('请输入留言内容')
+      if (isBlankText(content)) throw badRequest('请输入留言内容')
       if ([...content].length > CONTENT_MAX) throw badRequest(`留言内容不能超过 ${CONTENT_MAX} 字`)
       const pictures = coverUrl === '' ? [] : coverUrl.split(',')
       if (!(await allIssued(app.db, session.user.id, pictures))) throw badRequest('图片地址无效，请重新上传')

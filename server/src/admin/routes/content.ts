@@ -3,7 +3,7 @@ import { ARTICLE_TYPES, ArticleLimits, ArticleStatus, ArticleType, type AdminArt
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { COMMENT_MAX, categoryExists, insertArticle, listSections, setCommentHidden, updateArticle } from '../../content/queries.ts'
 import { changeArticles } from '../../content/feed-cache.ts'
-import { sanitizeArticleHtml } from '../../content/sanitize.ts'
+import { articlePictures, onListedHost, sanitizeArticleHtml } from '../../content/sanitize.ts'
 import type { Db } from '../../db/database.ts'
 import { readPictureList } from '../../db/picture-list.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
@@ -215,6 +215,9 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
       if (b.type === ArticleType.pictureRow && b.cover_url.length === 0) throw badRequest('三图文章请上传封面图')
       const content = sanitizeArticleHtml(b.content)
       if (!video && !hasArticleBody(content)) throw badRequest('请输入正文')
+      // Pictures in the body come from this server's uploads (or a listed host), as covers do:
+      // a body must not make every reader's phone load from some other site.
+      const bodyPictures = articlePictures(content).filter((src) => !onListedHost(src, app.settings.articlePictureHosts))
       const videoUrl = video ? b.video_url : ''
 
       return changeArticles(app.db, async (trx) => {
@@ -223,6 +226,7 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
         if (b.article_id !== undefined && before === undefined) throw notFound('文章不存在')
         await checkAddresses(trx, b.cover_url, 'picture', before ? readPictureList(before.cover_url) : [])
         await checkAddresses(trx, [videoUrl], 'video', before ? [before.video_url] : [])
+        await checkAddresses(trx, bodyPictures, 'picture', before ? articlePictures(before.content) : [])
         const duration = !video ? null : (b.video_duration ?? (await uploadedDuration(trx, videoUrl)) ?? (before?.video_url === videoUrl ? before.video_duration : null))
         const fields = {
           category_id: b.category_id,

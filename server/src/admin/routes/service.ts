@@ -2,6 +2,7 @@
 import type { AdminLeave } from '@quvanta/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { badRequest, notFound } from '../../http/errors.ts'
+import { isBlankText } from '../../http/input.ts'
 import { id, noParams, page, pageWindow, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
 import { countFeedback, feedbackHandled, listFeedback, markFeedbackHandled } from '../../personal/queries.ts'
@@ -93,7 +94,7 @@ export const serviceRoutes: FastifyPluginAsync = async (app) => {
     async (request, staff) => {
       const { leave_id: leaveId } = request.body
       const content = request.body.reply_content.trim()
-      if (content === '') throw badRequest('请输入答复内容')
+      if (isBlankText(content)) throw badRequest('请输入答复内容')
       await app.db.transaction().execute(async (trx) => {
         const leave = await findLeave(trx, leaveId)
         if (leave === undefined) throw notFound('留言不存在')

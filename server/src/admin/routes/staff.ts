@@ -3,6 +3,7 @@ import { STAFF_ROLE_NAMES, STAFF_ROLES, STAFF_USERNAME_PATTERN, StaffPasswordLim
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime } from '../../http/time.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
+import { nameProblem } from '../../http/input.ts'
 import { hashPassword } from '../../http/crypto.ts'
 import { id, page, text } from '../../http/schemas.ts'
 import { endAllSessions } from '../../http/session.ts'
@@ -26,6 +27,15 @@ const roles = { type: 'array', items: { type: 'string', enum: STAFF_ROLES }, min
 const displayName = text(30)
 const flag = { type: 'integer', enum: [0, 1] } as const
 const password = text(StaffPasswordLimits.max)
+
+/** The staff member's name as stored (trimmed); a name that shows nothing or garbles is refused. */
+function checkDisplayName(raw: string): string {
+  const name = raw.trim()
+  const problem = nameProblem(name)
+  if (problem === 'empty') throw badRequest('请输入姓名')
+  if (problem === 'invalid') throw badRequest('姓名包含无效字符')
+  return name
+}
 
 const roleNames = (list: readonly StaffRole[]): string => list.map((r) => STAFF_ROLE_NAMES[r]).join('、')
 
@@ -69,8 +79,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     async (request, staff) => {
       const username = request.body.username.trim().toLowerCase()
       if (!STAFF_USERNAME_PATTERN.test(username)) throw badRequest('用户名须为2到32位字母、数字或 _ . -')
-      const name = request.body.display_name.trim()
-      if (name === '') throw badRequest('请输入姓名')
+      const name = checkDisplayName(request.body.display_name)
       checkNewPassword(request.body.password, username)
       const hash = await hashPassword(request.body.password)
       const staffId = await app.db.transaction().execute(async (trx) => {
@@ -90,8 +99,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { staff_id: id, display_name: displayName, roles }, required: ['staff_id', 'display_name', 'roles'] },
     async (request) => {
       const { staff_id: staffId, roles: newRoles } = request.body
-      const name = request.body.display_name.trim()
-      if (name === '') throw badRequest('请输入姓名')
+      const name = checkDisplayName(request.body.display_name)
       await app.db.transaction().execute(async (trx) => {
         const target = await findStaff(trx, staffId)
         if (target === undefined) throw notFound('工作人员不存在')
