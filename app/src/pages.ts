@@ -1,4 +1,5 @@
 // The page registry: every page of the app with its window, the tab bar and the app's identity.
+import { consentFirst } from '@/common/consent'
 import { ownBar, redBar, RED, whiteBar, type PageDef, type Registry } from '@/platform/registry'
 
 interface Flags {
@@ -52,6 +53,7 @@ export const registry: Registry = {
   app: { name: 'Quvanta', description: 'Quvanta', versionName: __APP_VERSION__ },
   pages,
   entryPage: 'pages/build/index',
+  openInstead: consentFirst,
   tabBar: {
     color: '#666666',
     selectedColor: '#CD2929',

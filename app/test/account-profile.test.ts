@@ -19,6 +19,7 @@ const barShown = (t: MountedApp) => t.page().find('.profile-bar').classes('profi
 
 async function openProfile(routes = {}) {
   return mountPage('pages/user/userInfo', {
+    consented: true,
     storage: { user_info: user(), token: 'tok-7' },
     server: { '/api/user/edit_nickname': () => null, '/api/user/edit_profile': () => null, ...routes },
   })

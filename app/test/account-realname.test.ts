@@ -124,6 +124,7 @@ describe('real-name authentication', () => {
 
   it('sends all eight fields, sex 1 with the switch off and an empty remark, then goes back', async () => {
     const t = await mountPage('pages/user/userInfo', {
+      consented: true,
       storage: { token: 'tok', user_info: { user_id: 1, token: 'tok', nickname: '张三', profile: '', phone_number: '13800000000' } },
       server: { '/api/user/is_approve': () => 2, '/api/user/approve': () => null },
     })

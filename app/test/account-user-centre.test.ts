@@ -12,7 +12,7 @@ const rowValue = (t: MountedApp, label: string) =>
 
 describe('user centre', () => {
   it('signed out: offers sign-in, and a tap on the header opens it', async () => {
-    const t = await mountPage('pages/user/index')
+    const t = await mountPage('pages/user/index', { consented: true })
     expect(header(t).text()).toContain('登录/注册')
     expect(header(t).text()).toContain('Quvanta平台')
     await header(t).trigger('click')
@@ -60,7 +60,7 @@ describe('user centre', () => {
   })
 
   it('opens feedback', async () => {
-    const t = await mountPage('pages/user/index')
+    const t = await mountPage('pages/user/index', { consented: true })
     await t.tap('意见反馈', '.user-row')
     await t.settle()
     expect(t.pages.top().path).toBe('pages/component/aFeedback')

@@ -1,9 +1,10 @@
-// The privacy policy: its structure, and the footer's two actions.
+// The privacy policy: its structure, the footer's two actions, and consent before any personal data.
 import { CURRENT_PRIVACY_POLICY } from '@quvanta/contract'
 import { describe, expect, it } from 'vitest'
+import { COLLECTING_PAGES, PRIVACY_PAGE } from '@/common/consent'
 import { PRIVACY_CHAPTERS, privacyPolicy } from '@/data/privacy-policy'
 import { getStorage } from '@/platform'
-import { mountPage } from './utils'
+import { modal, mountPage, tapModal } from './utils'
 
 const policy = privacyPolicy({ phone: '0839-1', email: 'a@b.example' })
 const sectionNumbers = policy.map((p) => /^(\d+\.\d+(?:\.\d+)?) /.exec(p)?.[1]).filter((x): x is string => x !== undefined)
@@ -66,5 +67,58 @@ describe('the privacy screen', () => {
     await t.tap('不同意', 'button')
     expect(getStorage('isShow')).toBe('')
     expect(t.pages.top().path).not.toBe('pages/component/aPrivacy')
+  })
+})
+
+describe('consent first', () => {
+  // Code entry is left out of this table only because it leaves at once without a pending registration.
+  const GOING_ON = COLLECTING_PAGES.filter((p) => p !== 'pages/login/getcode')
+
+  it.each(COLLECTING_PAGES)('a link to %s before consent shows the policy first, and asks the server nothing', async (path) => {
+    const t = await mountPage(`${path}?from=link`, { consented: false })
+    expect(t.pages.top()).toMatchObject({ path: PRIVACY_PAGE, query: { next: `/${path}?from=link` } })
+    expect(t.server.calls).toEqual([])
+  })
+
+  it.each(GOING_ON)('a link to %s before consent goes on to the page after "同意并继续"', async (path) => {
+    const t = await mountPage(`${path}?from=link`, { consented: false })
+    await t.tap('同意并继续', 'button')
+    await t.settle()
+    expect(getStorage('isShow')).toBe(CURRENT_PRIVACY_POLICY.version)
+    expect(t.pages.top()).toMatchObject({ path, query: { from: 'link' } })
+    expect(t.pages.stack.map((e) => e.path)).not.toContain(PRIVACY_PAGE)
+  })
+
+  it('"不同意" leaves the asked page unopened', async () => {
+    const t = await mountPage('pages/login/doLogin', { consented: false })
+    await t.tap('不同意', 'button')
+    await t.settle()
+    expect(getStorage('isShow')).toBe('')
+    expect(t.pages.stack.map((e) => e.path)).not.toContain('pages/login/doLogin')
+  })
+
+  it('after consent the link opens the page itself', async () => {
+    const t = await mountPage('pages/login/doLogin', { storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
+    expect(t.pages.top().path).toBe('pages/login/doLogin')
+  })
+
+  it('also when the app itself leads there: the services tab sends a signed-out user to sign-in', async () => {
+    const t = await mountPage('pages/service/index', { consented: false, server: { '/api/service/getServiceType': () => ({}), '/api/service/index': () => [] } })
+    await t.tap('我要发布')
+    expect(modal()?.message).toBe('您还未登录，快去登录吧')
+    await tapModal('确定')
+    await t.settle()
+    expect(t.pages.top()).toMatchObject({ path: PRIVACY_PAGE, query: { next: '/pages/login/doLogin' } })
+    await t.tap('同意并继续', 'button')
+    await t.settle()
+    expect(t.pages.top().path).toBe('pages/login/doLogin')
+  })
+
+  it.each(['https://elsewhere.example/x', '//elsewhere.example/x', 'javascript:alert(1)'])('goes on to no address but a page of the app (next=%s)', async (next) => {
+    const t = await mountPage(`${PRIVACY_PAGE}?next=${encodeURIComponent(next)}`)
+    const below = t.pages.stack[0].path
+    await t.tap('同意并继续', 'button')
+    await t.settle()
+    expect(t.pages.stack.map((e) => e.path)).toEqual([below])
   })
 })

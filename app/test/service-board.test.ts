@@ -183,7 +183,7 @@ describe('the services tab', () => {
 
   it('signed out: "我要发布" and "我的留言" show the prompt, and closing it ends the session and restarts at sign-in', async () => {
     for (const button of ['我要发布', '我的留言']) {
-      const t = await mountPage('pages/service/index', { server: board(), storage: { user_info: { user_id: 1, token: '', nickname: 'x', profile: '', phone_number: '' } } })
+      const t = await mountPage('pages/service/index', { consented: true, server: board(), storage: { user_info: { user_id: 1, token: '', nickname: 'x', profile: '', phone_number: '' } } })
       await t.tap(button)
       expect(modal()).toEqual({ title: '提示', message: '您还未登录，快去登录吧', buttons: ['确定'] })
       await tapModal('确定')
@@ -196,7 +196,7 @@ describe('the services tab', () => {
   })
 
   it('signed in: opens the composer from the bottom and my messages; signing out meanwhile brings the prompt back', async () => {
-    const t = await mountPage('pages/service/index', { server: board(), storage: { token: 'tok' } })
+    const t = await mountPage('pages/service/index', { consented: true, server: board(), storage: { token: 'tok' } })
     await t.tap('我要发布')
     await t.settle()
     expect(t.pages.top()).toMatchObject({ path: 'pages/plugin/drawer', animation: 'slide-in-bottom' })

@@ -1,11 +1,12 @@
 // Test utilities for screens and widgets: a fake server behind fetch, the app mounted on a page,
 // the services installed into a single component, and readers for toasts and modals.
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
-import type { EndpointPath, ParamsOf, PayloadOf } from '@quvanta/contract'
+import { CURRENT_PRIVACY_POLICY, type EndpointPath, type ParamsOf, type PayloadOf } from '@quvanta/contract'
 import { vi, type Mock } from 'vitest'
 import { watch, type App, type Plugin } from 'vue'
 import { createQuvanta } from '@/app'
 import { createApi, type Api } from '@/common/api'
+import { COLLECTING_PAGES } from '@/common/consent'
 import { createHelper } from '@/common/helper'
 import { createRequester } from '@/common/request'
 import type { StorageValues } from '@/common/storage-keys'
@@ -16,6 +17,7 @@ import { setStorage, type SystemInfo } from '@/platform'
 import { memoryHistory, type MemoryHistory } from '@/platform/history'
 import type { PageStack } from '@/platform/page-stack'
 import type { PageDef, Registry } from '@/platform/registry'
+import { parseUrl } from '@/platform/url'
 import { installServices, type Services } from '@/services'
 import { createStore } from '@/store'
 
@@ -163,6 +165,11 @@ export interface MountOptions {
   system?: Partial<SystemInfo>
   /** Another registry, e.g. with test pages. */
   registry?: Registry
+  /**
+   * The privacy policy was accepted before the screen opens. By default only when the screen asks
+   * for personal data: a test of such a screen is about the screen, not about consent.
+   */
+  consented?: boolean
 }
 
 export interface MountedApp {
@@ -195,6 +202,9 @@ function isServer(s: FakeRoutes | FakeServer | undefined): s is FakeServer {
  */
 export async function mountPage(url: string, options: MountOptions = {}): Promise<MountedApp> {
   if (options.storage) seedStorage(options.storage)
+  if ((options.consented ?? COLLECTING_PAGES.includes(parseUrl(url.replace(/^\//, '')).path)) && options.storage?.isShow === undefined) {
+    seedStorage({ isShow: CURRENT_PRIVACY_POLICY.version })
+  }
   const server = isServer(options.server) ? options.server : fakeServer(options.server)
   const base = options.registry ?? registry
   const reg: Registry = { ...base, pages: [...base.pages, BLANK], entryPage: BLANK.path }

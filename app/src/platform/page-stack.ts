@@ -140,7 +140,10 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
   }
 
   function push(url: string, animation: OpenAnimation, writeHistory: boolean): boolean {
-    const found = lookup(url, 'openPage')
+    const asked = lookup(url, 'openPage')
+    if (!asked) return false
+    const instead = registry.openInstead?.(asked.def.path, asked.query) ?? null
+    const found = instead === null ? asked : lookup(instead, 'openPage')
     if (!found) return false
     if (found.def.isTabBar) {
       console.error(`openPage: "${found.def.path}" is a tab page; tabs open from the tab bar`)
@@ -223,10 +226,15 @@ export function createPageStack(registry: Registry, port: HistoryPort): PageStac
     restartAt(url) {
       const found = lookup(url, 'restartAt')
       if (!found) return false
+      const instead = registry.openInstead?.(found.def.path, found.query) ?? null
+      const base = instead === null ? found.def : defs.get(registry.entryPage)
+      if (!base) return false
       closeAll(false)
       state.restarted = true
-      place(create(found.def, found.query, 'none'))
+      place(create(base, instead === null ? found.query : {}, 'none'))
       history.reset(hashOf(top()))
+      // The page in its place stands over the first page, so that going back from it leads somewhere.
+      if (instead !== null) push(instead, 'none', true)
       return true
     },
 

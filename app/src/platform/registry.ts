@@ -1,5 +1,6 @@
 // The shapes of the page registry (src/pages.ts), which configures the screen framework.
 import type { Component } from 'vue'
+import type { PageQuery } from './url'
 
 export interface PageWindow {
   /** Title of the platform bar and of the browser tab; "" for none. */
@@ -57,6 +58,11 @@ export interface Registry {
   tabBar: TabBarDef
   /** The first page; the first tab item is selected with it. */
   entryPage: string
+  /**
+   * Asked before a page is pushed (by the app, a shared link or the browser's history): the
+   * address ("/pages/...") of a page to open in its place, or null to open it.
+   */
+  openInstead?: (path: string, query: PageQuery) => string | null
 }
 
 export const RED = '#CD2929'
