@@ -64,6 +64,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${join(dataDir, 'e2e.sqlite')}`,
       UPLOAD_DIR: join(dataDir, 'uploads'),
+      PRIVATE_UPLOAD_DIR: join(dataDir, 'private'),
       SMS_LOG_FILE: join(dataDir, 'sms.log'),
       DEMO_SEED: '1',
       DEMO_PASSWORD: e2eEnv.demoPassword,
