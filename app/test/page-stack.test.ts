@@ -80,11 +80,11 @@ function testRegistry(log: string[]): Registry {
   }
 }
 
-async function boot(hash = '') {
+async function boot(hash = '', openInstead?: Registry['openInstead']) {
   const log: string[] = []
   const history = memoryHistory(hash)
   const root = document.body.appendChild(document.createElement('div'))
-  const q = createQuvanta({ registry: testRegistry(log), history, systemInfo: systemInfo(), watchVisibility: false })
+  const q = createQuvanta({ registry: { ...testRegistry(log), openInstead }, history, systemInfo: systemInfo(), watchVisibility: false })
   q.app.mount(root)
   addCleanup(() => {
     q.app.unmount()
@@ -164,6 +164,32 @@ describe('the page stack', () => {
     expect(t.pages.top().query).toEqual({ id: '3' })
     expect(openPage('/t/nope')).toBe(false)
     expect(openPage('/t/b')).toBe(false)
+  })
+
+  describe('a page opened in place of another', () => {
+    // As the app's consent does: u/z is not to open yet; t/y stands in for it, naming it.
+    const instead: Registry['openInstead'] = (path, query) => (path === 'u/z' ? `/t/y?next=${encodeURIComponent(`/u/z?id=${query.id ?? ''}`)}` : null)
+
+    it.each<[string, () => void]>([
+      ['openPage', () => void openPage('/u/z?id=7')],
+      ['a link at start', () => undefined],
+      ['restartAt, over the first page', () => void restartAt('/u/z?id=7')],
+    ])('%s', async (what, act) => {
+      const t = await boot(what === 'a link at start' ? '#/u/z?id=7' : '', instead)
+      act()
+      await flushPromises()
+      expect(t.paths()).toEqual(['t/a', 't/y'])
+      expect(t.pages.top().query).toEqual({ next: '/u/z?id=7' })
+      expect(t.log.some((l) => l.startsWith('u/z'))).toBe(false)
+      expect(t.history.hash()).toBe('#/t/y?next=%2Fu%2Fz%3Fid%3D7')
+    })
+
+    it('other pages open as asked', async () => {
+      const t = await boot('', instead)
+      openPage('/t/x')
+      await flushPromises()
+      expect(t.paths()).toEqual(['t/a', 't/x'])
+    })
   })
 
   it('sets the window title of the page on top', async () => {
