@@ -104,14 +104,22 @@ async function runOn(kind: 'sqlite' | 'postgres', offset: number): Promise<void>
         met: ratio >= target.minRatio && p99Met,
       })
     }
-    const anonymous = measured.get('home feed page 1, cache on')
-    const signedIn = measured.get('home feed page 1, cache on, signed in')
-    if (anonymous && signedIn) {
-      const extra = anonymous.rps / signedIn.rps - 1
+    // The same request anonymous and signed in, in alternating loads of the same server: the
+    // machine's load moves less between two neighbouring loads than between two targets' runs.
+    const anonymous = ready.targets.find((t) => t.name === 'home feed page 1, cache on')
+    const signedIn = ready.targets.find((t) => t.name === 'home feed page 1, cache on, signed in')
+    if (anonymous && signedIn && only.test(signedIn.name)) {
+      const extras: number[] = []
+      for (let r = 0; r < rounds; r++) {
+        const a = await load(ready.ports.cacheOn, anonymous, ready.tokens)
+        const b = await load(ready.ports.cacheOn, signedIn, ready.tokens)
+        extras.push(a.rps / b.rps - 1)
+      }
+      const extra = median(extras)
       report({
         where,
-        what: 'signed-in against anonymous request (home feed page 1, feed cache on)',
-        value: `${(extra * 100).toFixed(0)}% more time per request (${Math.round(signedIn.rps)} vs ${Math.round(anonymous.rps)} req/s)`,
+        what: 'signed-in against anonymous request (home feed page 1, feed cache on; alternating loads, median of the rounds)',
+        value: `${(extra * 100).toFixed(0)}% more time per request (rounds: ${extras.map((x) => `${(x * 100).toFixed(0)}%`).join(', ')})`,
         target: `≤ ${SIGNED_IN_EXTRA * 100}% more`,
         met: extra <= SIGNED_IN_EXTRA,
       })
