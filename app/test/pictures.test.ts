@@ -51,6 +51,12 @@ describe('an article body', () => {
     expect(first.getAttribute('srcset')).toBe('/uploads/a_720x480.w360.png 360w, /uploads/a_720x480.w720.png 720w')
     expect([second.parentElement?.tagName, second.getAttribute('loading'), second.hasAttribute('srcset')]).toEqual(['P', 'lazy', false])
   })
+
+  it('keeps the text an editor gave a picture, and marks one without as decoration', () => {
+    const html = choosePicturesIn('<p><img src="/x/a.jpg" alt="会场"></p><p><img src="/x/b.jpg"></p>', '330px')
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    expect([...doc.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['会场', ''])
+  })
 })
 
 describe('ResponsivePicture', () => {

@@ -37,6 +37,8 @@ export function choosePicturesIn(html: string, sizes: string): string {
   const doc = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html')
   doc.body.querySelectorAll('img').forEach((img, i) => {
     img.setAttribute('decoding', 'async')
+    // A picture the editor gave no text is taken as decoration, not read out as its file name.
+    if (!img.hasAttribute('alt')) img.setAttribute('alt', '')
     if (i > 0) img.setAttribute('loading', 'lazy')
     const choice = pictureChoice(img.getAttribute('src') ?? '')
     if (choice.sources.length === 0 || !choice.srcset || !choice.width || !choice.height) return
