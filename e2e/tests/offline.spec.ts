@@ -40,8 +40,10 @@ test('after reading two articles the app starts offline with the feed and both a
   await expect(home(page).locator('.article-card').first()).toBeVisible()
   await expect(page.getByText(NOTICE)).toBeVisible()
 
-  for (const [index, title] of [[0, first], [1, second]] as const) {
-    await home(page).locator('.article-card').nth(index).click()
+  // By title: journeys running beside this one publish articles, and the stored feed may have been
+  // refreshed with a newer one on top since the two were read.
+  for (const title of [first, second]) {
+    await home(page).locator('.article-card', { has: page.locator('h3', { hasText: title }) }).first().click()
     await expect(detail(page).locator('h1')).toHaveText(title)
     await expect(detail(page).locator('.detail__content p, .detail__video').first()).toBeVisible()
     await page.goBack()
