@@ -51,6 +51,8 @@ const screens: { name: string; hash: string; ready: string; signedIn?: boolean }
   { name: 'user centre, signed in', hash: '#/pages/user/index', ready: '[data-page="pages/user/index"] .user-head__name', signedIn: true },
   { name: 'sign-in', hash: '#/pages/login/doLogin', ready: '[data-page="pages/login/doLogin"] input' },
   { name: 'composer', hash: '#/pages/plugin/drawer', ready: '[data-page="pages/plugin/drawer"] textarea', signedIn: true },
+  { name: 'account and security', hash: '#/pages/user/accountSecurity', ready: '[data-page="pages/user/accountSecurity"] .security__row', signedIn: true },
+  { name: 'closing the account', hash: '#/pages/user/closeAccount', ready: '[data-page="pages/user/closeAccount"] input[type="checkbox"]', signedIn: true },
 ]
 
 for (const s of screens) {
