@@ -51,6 +51,8 @@ describe('a new staff member', () => {
     ['a username with Chinese characters', { username: '张三' }, '2到32位字母、数字或 _ . -'],
     ['a one-letter username', { username: 'z' }, '2到32位字母、数字或 _ . -'],
     ['no name', { name: '' }, '请输入姓名'],
+    ['a name of zero-width spaces, which shows nothing', { name: '\u200b\u200b' }, '请输入姓名'],
+    ['a name with a direction override', { name: '张三\u202e' }, '姓名包含无效字符'],
     ['no role', { roles: [] }, '请至少选择一个角色'],
     ['a short password', { password: 'Ab-12' }, '密码至少8位'],
     ['the username as password, in other letters', { username: 'zhang2026', password: 'ZHANG2026' }, '密码不能与用户名相同'],

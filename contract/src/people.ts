@@ -1,4 +1,5 @@
-// Rules on what a person types that app, console and server check alike: phone and identity numbers.
+// Rules on what a person types that app, console and server check alike: phone and identity
+// numbers, text that shows nothing, and names.
 
 /** A mainland mobile number: 11 digits starting with 1. */
 export const PHONE_PATTERN = /^1\d{10}$/
@@ -47,4 +48,25 @@ export function identityMismatches(id: string, birthday: string, sex: FormSex): 
 export function maskIdentityNumber(id: string): string {
   if (id.length <= 10) return '*'.repeat(id.length)
   return id.slice(0, 6) + '*'.repeat(id.length - 10) + id.slice(-4)
+}
+
+/**
+ * Characters nobody sees: blanks, controls, format characters (zero-width ones, direction marks,
+ * the byte-order mark, the soft hyphen) and the letters that are drawn empty.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu
+
+/** Whether the text shows nothing: a comment or message of only invisible characters is empty. */
+export function isBlankText(text: string): boolean {
+  return text.replace(INVISIBLE, '') === ''
+}
+
+/** Controls and direction overrides, which would garble a name and what stands beside it. */
+const NOT_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+
+/** Why a (trimmed) name is refused: "empty" when it shows nothing, "invalid" for characters no name holds. */
+export function nameProblem(name: string): 'empty' | 'invalid' | null {
+  if (isBlankText(name)) return 'empty'
+  if (NOT_IN_NAMES.test(name)) return 'invalid'
+  return null
 }

@@ -1,9 +1,8 @@
 // The account module: sign-in, SMS codes, registration, profile, password and real-name authentication.
-import { ApproveStatus, isIdentityNumber, isPhoneNumber, SmsPurpose, type UserInfo } from '@quvanta/contract'
+import { ApproveStatus, isIdentityNumber, isPhoneNumber, nameProblem, SmsPurpose, type UserInfo } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword, verifyPassword } from '../http/crypto.ts'
 import { AppError, badRequest, conflict, forbidden, notFound, unauthorized } from '../http/errors.ts'
-import { nameProblem } from '../http/input.ts'
 import { endpoint, noParams, text } from '../http/schemas.ts'
 import { formatTime } from '../http/time.ts'
 import { createSession, endAllSessions, endSession, requireUser } from '../http/session.ts'

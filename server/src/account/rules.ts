@@ -1,6 +1,6 @@
 // The account rules the server enforces: codes, passwords, nicknames, birth dates (phone and identity
-// numbers are the contract's, checked alike by the app).
-import { nameProblem } from '../http/input.ts'
+// numbers and what a name may hold are the contract's, checked alike by the app).
+import { nameProblem } from '@quvanta/contract'
 
 export const CODE_LENGTH = 4
 export const CODE_PATTERN = /^\d{4}$/

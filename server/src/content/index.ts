@@ -1,10 +1,9 @@
 // The content module: columns, banners, home tiles, article feeds, article detail, likes, collections, comments and the video feed.
 import type { FastifyPluginAsync } from 'fastify'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
-import type { ArticleItem } from '@quvanta/contract'
+import { type ArticleItem, isBlankText } from '@quvanta/contract'
 import { SerializedEnvelope } from '../http/envelope.ts'
 import { badRequest, notFound } from '../http/errors.ts'
-import { isBlankText } from '../http/input.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
 import { requireWriter } from '../account/restriction.ts'
 import { requireUser } from '../http/session.ts'

@@ -1,5 +1,5 @@
-// Input the schemas alone let through: numbers in loose forms, characters no text should hold, and
-// text that shows nothing.
+// Input the schemas alone let through: numbers in loose forms and characters no text should hold.
+// Text that shows nothing, and names that garble, are the contract's rules (isBlankText, nameProblem).
 import type { FastifyRequest } from 'fastify'
 import { badRequest } from './errors.ts'
 import type { JsonSchema } from './schemas.ts'
@@ -59,25 +59,4 @@ export async function refuseInvalidInput(request: FastifyRequest): Promise<void>
   if (holdsInvalidText(request.body)) throw badRequest(INVALID_CHARACTERS)
   const field = looseNumberAt(request.routeOptions.schema?.body as JsonSchema | undefined, request.body, '')
   if (field !== null) throw badRequest(`参数错误：${field}`)
-}
-
-/**
- * Characters nobody sees: blanks, controls, format characters (zero-width ones, direction marks,
- * the byte-order mark, the soft hyphen) and the letters that are drawn empty.
- */
-const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu
-
-/** Whether the text shows nothing: a comment or message of only invisible characters is empty. */
-export function isBlankText(text: string): boolean {
-  return text.replace(INVISIBLE, '') === ''
-}
-
-/** Controls and direction overrides, which would garble a name and what stands beside it. */
-const NOT_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-
-/** Why a (trimmed) name is refused: "empty" when it shows nothing, "invalid" for characters no name holds. */
-export function nameProblem(name: string): 'empty' | 'invalid' | null {
-  if (isBlankText(name)) return 'empty'
-  if (NOT_IN_NAMES.test(name)) return 'invalid'
-  return null
 }

@@ -1,9 +1,9 @@
 // The service module: the service board: types, messages, the user's own messages, posting a message.
+import { isBlankText } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { refuseBlocked } from '../account/restriction.ts'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { badRequest, forbidden, unauthorized } from '../http/errors.ts'
-import { isBlankText } from '../http/input.ts'
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
 import { requireUser, SESSION_EXPIRED } from '../http/session.ts'
 import { monthRange } from '../http/time.ts'

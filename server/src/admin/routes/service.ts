@@ -1,8 +1,7 @@
 // The service officer's work: the board's messages (review, hiding, the official reply) and the feedback inbox.
-import type { AdminLeave } from '@quvanta/contract'
+import { type AdminLeave, isBlankText } from '@quvanta/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { badRequest, notFound } from '../../http/errors.ts'
-import { isBlankText } from '../../http/input.ts'
 import { id, noParams, page, pageWindow, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
 import { countFeedback, feedbackHandled, listFeedback, markFeedbackHandled } from '../../personal/queries.ts'

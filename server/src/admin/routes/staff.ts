@@ -1,9 +1,8 @@
 // Staff accounts (administrators only) and the audit log.
-import { STAFF_ROLE_NAMES, STAFF_ROLES, STAFF_USERNAME_PATTERN, StaffPasswordLimits, type StaffItem, type StaffRole } from '@quvanta/contract'
+import { nameProblem, STAFF_ROLE_NAMES, STAFF_ROLES, STAFF_USERNAME_PATTERN, StaffPasswordLimits, type StaffItem, type StaffRole } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { formatTime } from '../../http/time.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
-import { nameProblem } from '../../http/input.ts'
 import { hashPassword } from '../../http/crypto.ts'
 import { id, page, text } from '../../http/schemas.ts'
 import { endAllSessions } from '../../http/session.ts'
