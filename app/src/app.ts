@@ -4,6 +4,7 @@ import AppRoot from './App.vue'
 import { createApi } from './common/api'
 import { createHelper } from './common/helper'
 import { applyStoredTextSize } from './common/text-size'
+import { watchNotices } from './common/notices'
 import { Uploader } from './common/upload_img'
 import { registerWidgets } from './components'
 import { runLaunch } from './launch'
@@ -22,6 +23,8 @@ export interface CreateOptions {
   systemInfo?: SystemInfo
   services?: Partial<Services>
   watchVisibility?: boolean
+  /** Keep the unread-notice dot up to date (off in screen tests that count every request). */
+  watchNotices?: boolean
 }
 
 export interface Quvanta {
@@ -54,5 +57,6 @@ export function createQuvanta(options: CreateOptions = {}): Quvanta {
     history: options.history,
     watchVisibility: options.watchVisibility,
   })
+  if (options.watchNotices !== false) app.onUnmount(watchNotices(pages, services.api))
   return { app, pages, services }
 }

@@ -47,6 +47,8 @@ export const pages: readonly PageDef[] = [
   page('pages/component/aFeedback', redBar(), () => import('./pages/component/aFeedback.vue')),
   page('pages/plugin/animation', whiteBar('全部栏目'), () => import('./pages/plugin/animation.vue')),
   page('pages/plugin/drawer', whiteBar('发布留言'), () => import('./pages/plugin/drawer.vue')),
+  page('pages/user/notice', whiteBar('消息通知'), () => import('./pages/user/notice.vue'), on),
+  page('pages/service/progress', whiteBar('办理进度'), () => import('./pages/service/progress.vue')),
 ]
 
 export const registry: Registry = {

@@ -28,8 +28,8 @@ describe('page addresses', () => {
 })
 
 describe('the registry', () => {
-  it('registers 32 pages, the four tabs quit the app, the first page is the home tab', () => {
-    expect(appRegistry.pages).toHaveLength(32)
+  it('registers 34 pages, the four tabs quit the app, the first page is the home tab', () => {
+    expect(appRegistry.pages).toHaveLength(34)
     const tabs = appRegistry.pages.filter((p) => p.isTabBar)
     expect(tabs.map((p) => p.path)).toEqual(appRegistry.tabBar.list.map((i) => i.pagePath))
     expect(tabs.every((p) => p.isQuit)).toBe(true)

@@ -3,22 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { formatServiceTypes, imageArray, monthText, withPictures } from '@/common/message-list'
 import { getStorage, removeStorage } from '@/platform'
+import { leave } from './leaves'
 import { HANG, holdNext, modal, mountPage, tapModal } from './utils'
 
-const leave = (over: Partial<LeaveItem> = {}): LeaveItem => ({
-  leave_id: 1,
-  nickname: '张三',
-  profile: '',
-  type: '政策咨询',
-  type_id: 1,
-  leave_create_time: '2024-03-05 10:00',
-  content: '留言内容',
-  cover_url: '',
-  status: 0,
-  reply_create_time: '',
-  reply_content: '',
-  ...over,
-})
 
 const TYPES = { 2: '意见建议', 10: '困难求助', 1: '政策咨询' }
 const NOW = monthText()

@@ -170,6 +170,8 @@ export interface MountOptions {
    * for personal data: a test of such a screen is about the screen, not about consent.
    */
   consented?: boolean
+  /** Ask for the unread-notice count as the app does (off, so other screens' tests see only their own calls). */
+  watchNotices?: boolean
 }
 
 export interface MountedApp {
@@ -217,6 +219,7 @@ export async function mountPage(url: string, options: MountOptions = {}): Promis
     systemInfo: systemInfo(options.system),
     services: { api: apiFor(server) },
     watchVisibility: false,
+    watchNotices: options.watchNotices ?? false,
   })
   app.mount(root)
   cleanups.push(() => {

@@ -5,7 +5,7 @@ import { type Component, defineAsyncComponent } from 'vue'
 export interface NavPage {
   path: string
   title: string
-  access: StaffRole | 'staff'
+  access: StaffRole | readonly StaffRole[] | 'staff'
   view: Component
   /** Pages opened from another page (the article form) stay out of the menu. */
   hidden?: boolean
@@ -37,7 +37,7 @@ export const NAV: NavGroup[] = [
   {
     title: '服务',
     pages: [
-      { path: '/leaves', title: '留言板', access: 'service', view: lazy(() => import('./views/LeavesView.vue')) },
+      { path: '/leaves', title: '留言板', access: ['service', 'handler'], view: lazy(() => import('./views/LeavesView.vue')) },
       { path: '/feedback', title: '意见反馈', access: 'service', view: lazy(() => import('./views/FeedbackView.vue')) },
     ],
   },

@@ -47,7 +47,7 @@ describe('passwordProblem', () => {
 })
 
 describe('session', () => {
-  const staff = (roles: StaffInfo['roles']): StaffInfo => ({ staff_id: 1, username: 'a', display_name: '甲', roles, must_change_password: 0 })
+  const staff = (roles: StaffInfo['roles']): StaffInfo => ({ staff_id: 1, username: 'a', display_name: '甲', roles, must_change_password: 0, department_id: null, department: '' })
 
   it.each([
     [['editor'], 'editor', true],
@@ -78,7 +78,7 @@ describe('session', () => {
 
 describe('usePaged', () => {
   const page = (names: string[], total = names.length): Paged<StaffItem> => ({
-    list: names.map((n, i) => ({ staff_id: i + 1, username: n, display_name: n, roles: [], must_change_password: 0, disabled: 0, create_time: '', last_login_time: '' })),
+    list: names.map((n, i) => ({ staff_id: i + 1, username: n, display_name: n, roles: [], must_change_password: 0, department_id: null, department: '', disabled: 0, create_time: '', last_login_time: '' })),
     total,
     page: 1,
     page_size: 20,

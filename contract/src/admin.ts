@@ -2,6 +2,7 @@
 // The endpoints join `Endpoints`, so server routes and the console's calls are typed from one table.
 import type { ArticleStatus } from './articles.ts'
 import type { AdminClosingAccount } from './privacy.ts'
+import type { CaseAction, CaseLight, CaseRating, CaseState } from './cases.ts'
 import type { DisplayTime, Id, SectionItem, ServiceTypeMap } from './records.ts'
 
 type Num = number | string
@@ -11,23 +12,29 @@ interface Endpoint<P, R> {
   payload: R
 }
 
-/** editor: content; service: the board and feedback; reviewer: real-name applications; admin: everything. */
-export type StaffRole = 'editor' | 'service' | 'reviewer' | 'admin'
-export const STAFF_ROLES: readonly StaffRole[] = ['editor', 'service', 'reviewer', 'admin']
+/**
+ * editor: content; service: the board and feedback; reviewer: real-name applications; handler:
+ * the cases passed to their one department; admin: everything.
+ */
+export type StaffRole = 'editor' | 'service' | 'reviewer' | 'handler' | 'admin'
+export const STAFF_ROLES: readonly StaffRole[] = ['editor', 'service', 'reviewer', 'handler', 'admin']
 export const STAFF_ROLE_NAMES: Record<StaffRole, string> = {
   editor: '编辑',
   service: '服务专员',
   reviewer: '审核员',
+  handler: '承办人',
   admin: '管理员',
 }
 
 /** A role, or "staff": any signed-in member. */
-export type StaffAccess = StaffRole | 'staff'
+/** A role, any of several roles, or "staff": any signed-in member. */
+export type StaffAccess = StaffRole | readonly StaffRole[] | 'staff'
 
-/** Whether a member may reach what `access` guards: administrators hold every role. */
+/** Whether a member may reach what `access` guards: administrators hold every role; a list is met by any of its roles. */
 export function hasRole(staff: { readonly roles: readonly StaffRole[] } | null, access: StaffAccess): boolean {
   if (staff === null) return false
-  return access === 'staff' || staff.roles.includes('admin') || staff.roles.includes(access)
+  if (access === 'staff' || staff.roles.includes('admin')) return true
+  return (typeof access === 'string' ? [access] : access).some((r) => staff.roles.includes(r))
 }
 
 /** Password rules of staff accounts; the console's forms check the same. */
@@ -67,6 +74,9 @@ export interface StaffInfo {
   roles: StaffRole[]
   /** 1: the console shows only the password change until a new password is set. */
   must_change_password: 0 | 1
+  /** A 承办人's department; null for everyone else. */
+  department_id: Id | null
+  department: string
 }
 
 export interface StaffSession {
@@ -266,13 +276,66 @@ export interface AdminLeave {
   content: string
   /** Picture addresses. */
   pictures: string[]
+  /** On the public board: waiting for review, shown, or taken off. */
   state: LeaveState
   leave_create_time: DisplayTime
   reply_content: string
   reply_create_time: DisplayTime | ''
   /** The staff member who replied; "" before a reply. */
   replied_by: string
+  case_state: CaseState
+  light: CaseLight
+  /** The deadline in force: to receive (待受理) or to close (已受理, 办理中); "" when none. */
+  deadline: DisplayTime | ''
+  department_id: Id | null
+  department: string
+  /** Where the type sends its cases; null when it names none. */
+  default_department_id: Id | null
+  decline_reason: string
+  rating: CaseRating | 0
+  received_time: DisplayTime | ''
+  closed_time: DisplayTime | ''
+  reopen_count: number
 }
+
+/** One step of a case as the office sees it. */
+export interface AdminCaseStep {
+  action: CaseAction
+  from_state: CaseState
+  to_state: CaseState
+  actor_name: string
+  department: string
+  note: string
+  create_time: DisplayTime
+}
+
+export type CaseCounts = Record<CaseState | 'all', number>
+
+export type CaseSort = 'deadline' | 'newest'
+
+export interface AdminServiceType {
+  type_id: Id
+  name: string
+  sort: number
+  disabled: 0 | 1
+  department_id: Id | null
+  receive_days: number
+  close_days: number
+  leave_count: number
+}
+
+export interface AdminDepartment {
+  department_id: Id
+  name: string
+  sort: number
+  disabled: 0 | 1
+  /** Open cases (已受理 or 办理中) passed to it. */
+  open_count: number
+  staff_count: number
+}
+
+/** Longest name of a type or department; limits of a type, in days. */
+export const ServiceTypeLimits = { name: 20, days: { min: 1, max: 365 } } as const
 
 // --- real-name applications --------------------------------------------------------------------
 
@@ -342,6 +405,9 @@ export interface AdminReleaseForm {
 export const ADMIN_UPLOAD_PICTURE = '/api/admin/upload/picture'
 export const ADMIN_UPLOAD_VIDEO = '/api/admin/upload/video'
 export const ADMIN_UPLOAD_PACKAGE = '/api/admin/upload/package'
+
+/** CSV of one month's cases: GET with ?month=YYYY-MM and the console's bearer token. */
+export const ADMIN_LEAVE_EXPORT = '/api/admin/leave/export'
 export interface AdminPictureUpload {
   url: string
 }
@@ -369,10 +435,10 @@ export interface AdminEndpoints {
   '/api/admin/password': Endpoint<{ old_password: string; new_password: string }, null>
   '/api/admin/staff/list': Endpoint<Page & { keyword?: string }, Paged<StaffItem>>
   '/api/admin/staff/create': Endpoint<
-    { username: string; display_name: string; roles: StaffRole[]; password: string },
+    { username: string; display_name: string; roles: StaffRole[]; password: string; department_id?: Num },
     { staff_id: Id }
   >
-  '/api/admin/staff/update': Endpoint<{ staff_id: Num; display_name: string; roles: StaffRole[] }, null>
+  '/api/admin/staff/update': Endpoint<{ staff_id: Num; display_name: string; roles: StaffRole[]; department_id?: Num }, null>
   '/api/admin/staff/setDisabled': Endpoint<{ staff_id: Num; disabled: Num }, null>
   '/api/admin/staff/resetPassword': Endpoint<{ staff_id: Num; password: string }, null>
   '/api/admin/audit/list': Endpoint<Page & { staff_id?: Num; action?: string } & DayRange, Paged<AuditItem>>
@@ -425,10 +491,40 @@ export interface AdminEndpoints {
   '/api/admin/comment/delete': Endpoint<{ comment_id: Num }, null>
   // the board
   '/api/admin/leave/types': Endpoint<None, ServiceTypeMap>
-  '/api/admin/leave/list': Endpoint<Page & { state?: LeaveState | ''; type_id?: Num }, Paged<AdminLeave>>
+  '/api/admin/leave/list': Endpoint<
+    Page & {
+      state?: LeaveState | ''
+      case_state?: CaseState | ''
+      type_id?: Num
+      department_id?: Num
+      month?: string
+      /** Text of the message, the writer's nickname or phone number. */
+      keyword?: string
+      sort?: CaseSort
+    },
+    Paged<AdminLeave> & { counts: CaseCounts }
+  >
+  '/api/admin/leave/get': Endpoint<{ leave_id: Num }, AdminLeave & { history: AdminCaseStep[] }>
   '/api/admin/leave/setState': Endpoint<{ leave_id: Num; state: 'published' | 'hidden' }, null>
   '/api/admin/leave/bulkState': Endpoint<{ ids: number[]; state: 'published' | 'hidden' }, BulkResult>
+  /** 受理: every listed case must be 待受理, else nothing changes (409). */
+  '/api/admin/leave/receive': Endpoint<{ leave_ids: number[] }, { received: number }>
+  '/api/admin/leave/assign': Endpoint<{ leave_id: Num; department_id: Num; note?: string }, null>
+  /** 办结 with the official answer. */
   '/api/admin/leave/reply': Endpoint<{ leave_id: Num; reply_content: string }, null>
+  '/api/admin/leave/decline': Endpoint<{ leave_id: Num; reason: string }, null>
+  '/api/admin/leave/figures': Endpoint<{ month: string }, CaseFigures>
+  '/api/admin/serviceType/list': Endpoint<None, AdminServiceType[]>
+  '/api/admin/serviceType/save': Endpoint<
+    { type_id?: Num; name: string; department_id?: Num; receive_days: Num; close_days: Num },
+    { type_id: Id }
+  >
+  '/api/admin/serviceType/reorder': Endpoint<{ ids: number[] }, null>
+  '/api/admin/serviceType/setDisabled': Endpoint<{ type_id: Num; disabled: Num }, null>
+  '/api/admin/department/list': Endpoint<None, AdminDepartment[]>
+  '/api/admin/department/save': Endpoint<{ department_id?: Num; name: string }, { department_id: Id }>
+  '/api/admin/department/reorder': Endpoint<{ ids: number[] }, null>
+  '/api/admin/department/setDisabled': Endpoint<{ department_id: Num; disabled: Num }, null>
   // real-name applications
   '/api/admin/approve/list': Endpoint<Page & { status?: Num; keyword?: string }, Paged<AdminApproval>>
   '/api/admin/approve/reveal': Endpoint<{ application_id: Num }, { identity_id: string }>
@@ -450,3 +546,33 @@ declare module './endpoints.ts' {
 }
 
 export type AdminPath = keyof AdminEndpoints
+
+// --- the case desk -----------------------------------------------------------------------------
+
+/** One row of the case figures: one type, one department, one month, or everything. */
+export interface CaseFigureRow {
+  /** The type's or department's id, or the month "YYYY-MM"; "" for the total. */
+  key: string
+  name: string
+  received: number
+  closed: number
+  declined: number
+  /** Past a deadline: open and late now, or closed after the close deadline. */
+  overdue: number
+  /** From posting to 受理, over the received cases; 0 when none. */
+  avg_receive_hours: number
+  /** From posting to 办结, over the closed cases; 0 when none. */
+  avg_close_hours: number
+  rated: number
+  /** (满意 + 基本满意) / rated, 0–1. */
+  satisfaction_rate: number
+}
+
+export interface CaseFigures {
+  month: string
+  total: CaseFigureRow
+  by_type: CaseFigureRow[]
+  by_department: CaseFigureRow[]
+  /** The six months up to and including `month`, oldest first. */
+  by_month: CaseFigureRow[]
+}

@@ -6,12 +6,15 @@ import type {
   ArticleDetail,
   ArticleItem,
   BannerItem,
+  CaseProgress,
   ColumnItem,
   CommentItem,
   DiscoverItem,
   GeoAddress,
   LeaveItem,
+  NoticeItem,
   SectionItem,
+  ServiceStats,
   ServiceTypeMap,
   SmsPurpose,
   UpdateInfo,
@@ -19,6 +22,7 @@ import type {
   WebCheck,
 } from './records.ts'
 import type { CloseAccountResult, DataExportLinks } from './privacy.ts'
+import type { PushChoice } from './cases.ts'
 
 /** Numbers may also travel as numeric text; the server accepts both. */
 type Num = number | string
@@ -55,6 +59,19 @@ export interface Endpoints {
     { token: string; type: Num; content: string; cover_url: string },
     null
   >
+  '/api/service/progress': Endpoint<{ leave_id: Num }, CaseProgress>
+  /** The case as it now stands (a 不满意 within the reopening time is back in 办理中). */
+  '/api/service/rate': Endpoint<{ leave_id: Num; rating: Num; reason?: string }, LeaveItem>
+  '/api/service/stats': Endpoint<{ time: string; type?: Num }, ServiceStats>
+  // notices and web push
+  '/api/notice/list': Endpoint<Page, NoticeItem[]>
+  '/api/notice/unread': Endpoint<None, { count: number }>
+  '/api/notice/read': Endpoint<{ notice_id?: Num; all?: Num }, null>
+  '/api/notice/pushKey': Endpoint<None, { public_key: string }>
+  '/api/notice/settings': Endpoint<None, { push_reply: PushChoice | null }>
+  '/api/notice/pushChoice': Endpoint<{ push_reply: Num }, null>
+  '/api/notice/subscribe': Endpoint<{ endpoint: string; p256dh: string; auth: string }, null>
+  '/api/notice/unsubscribe': Endpoint<{ endpoint: string }, null>
   // accounts
   '/api/login/login': Endpoint<
     | { type: '1'; phone_number: string; password: string }

@@ -1,5 +1,6 @@
 // The records that app and server exchange, as the server sends them.
 import type { ArticleType } from './articles.ts'
+import type { CaseAction, CaseRating, CaseState } from './cases.ts'
 
 /** Identifiers travel as numbers; the server also accepts numeric text. */
 export type Id = number
@@ -105,6 +106,57 @@ export interface LeaveItem {
   reply_content: string
   /** Set on the device: cover_url cut at ",". */
   image_array?: string[]
+  /** Where the case stands; `status` is 1 exactly when this is "closed". */
+  case_state: CaseState
+  /** The department handling it; "" before it is passed to one. */
+  department: string
+  /** Why the office declined it (case_state "declined"). */
+  decline_reason: string
+  /** The writer's rating; 0 until rated. */
+  rating: CaseRating | 0
+  /** 1: a 不满意 now would reopen the case (closed, within 7 days, not reopened before). */
+  reopenable: 0 | 1
+}
+
+/** One step of a case's progress, oldest first. */
+export interface CaseStep {
+  action: CaseAction
+  /** "已提交", "已受理", "已转交〈单位〉", "已办结", "已退回", "重新办理", "评价：满意". */
+  title: string
+  time: DisplayTime
+  /** The answer, the reason or the rating's remark; "" when none. */
+  note: string
+}
+
+export interface CaseProgress {
+  leave: LeaveItem
+  steps: CaseStep[]
+}
+
+/** What a user is told: a reply came, a case was declined or reopened, a review was decided. */
+export interface NoticeItem {
+  notice_id: Id
+  /** "leave.closed", "leave.declined", "leave.reopened", "approve.decided", … */
+  kind: string
+  title: string
+  content: string
+  /** The app page a tap opens, with its query; "" opens nothing. */
+  link: string
+  is_read: 0 | 1
+  create_time: DisplayTime
+}
+
+/** The figures a city publishes about its board, for one month (and optionally one type). */
+export interface ServiceStats {
+  month: string
+  received: number
+  closed: number
+  /** closed / received, 0–1; 0 when nothing was received. */
+  closing_rate: number
+  /** Hours from posting to closing, over the cases closed; 0 when none. */
+  average_close_hours: number
+  /** (满意 + 基本满意) / rated, 0–1; 0 when none was rated. */
+  satisfaction_rate: number
 }
 
 export interface UserInfo {

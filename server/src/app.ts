@@ -23,6 +23,7 @@ import { loadSecrets, type Secrets } from './http/secrets.ts'
 import { pruneSessions, sessionPlugin } from './http/session.ts'
 import { geoModule } from './geo/index.ts'
 import { webModule } from './web/index.ts'
+import { noticeModule, pusherPlugin } from './notice/index.ts'
 import { healthRoutes } from './ops/health.ts'
 import { closeConnectionsWhenStopping } from './ops/lifecycle.ts'
 import { countingSms, countingStorage, countRequests, createMetrics, serveMetrics } from './ops/metrics.ts'
@@ -99,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Infrastructure first: every module may rely on app.db and request.user.
   await app.register(databasePlugin, { database: options.database ?? createDatabase(settings.database) })
   await app.register(sessionPlugin)
+  await app.register(pusherPlugin)
 
   await app.register(async (api) => {
     api.addHook('onRoute', wrapInEnvelope)
@@ -110,6 +112,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await api.register(contentModule)
     await api.register(searchModule)
     await api.register(serviceModule)
+    await api.register(noticeModule)
     await api.register(accountModule)
     await api.register(personalModule)
     await api.register(privacyModule)

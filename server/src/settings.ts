@@ -106,6 +106,19 @@ export interface Settings {
    * random one-time password is made and written only to passwordFile (mode 0600).
    */
   admin: { user: string; password: string | null; passwordFile: string }
+  /**
+   * Web push (VAPID). Keys given in the settings, or else made once and kept in keyFile (mode 0600);
+   * subject is the contact the push services see.
+   */
+  webPush: {
+    enabled: boolean
+    publicKey: string | null
+    privateKey: string | null
+    subject: string
+    keyFile: string
+    /** Origins a subscription's endpoint may point at ("https://*.push.apple.com"); nothing else is ever called. */
+    endpoints: string[]
+  }
   /** Largest cover or article picture the console takes, and largest video. */
   consolePictureMaxBytes: number
   consoleVideoMaxBytes: number
@@ -146,6 +159,10 @@ const TRUE = ['1', 'true', 'on', 'yes']
 const FALSE = ['0', 'false', 'off', 'no']
 
 export const DEFAULT_DEMO_PASSWORD = 'quvanta123'
+
+/** The push services of the common phone browsers. */
+export const DEFAULT_PUSH_ENDPOINTS =
+  'https://fcm.googleapis.com,https://*.push.services.mozilla.com,https://*.notify.windows.com,https://*.push.apple.com'
 
 /** Reads and checks every setting; throws SettingsError naming each bad value. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -297,6 +314,23 @@ export function loadSettings(env: Env = process.env): Settings {
       ? path.dirname(database.file)
       : path.join(REPO_ROOT, 'data')
   const adminPasswordFile = get('ADMIN_PASSWORD_FILE')
+  const vapidPublic = get('VAPID_PUBLIC_KEY') ?? null
+  const vapidPrivate = get('VAPID_PRIVATE_KEY') ?? null
+  if ((vapidPublic === null) !== (vapidPrivate === null)) bad('VAPID_PUBLIC_KEY', vapidPublic ?? '', 'expected VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY together')
+  const vapidSubject = get('VAPID_SUBJECT') ?? 'mailto:admin@localhost'
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) bad('VAPID_SUBJECT', vapidSubject, 'expected a mailto: or https:// address')
+  const vapidKeyFile = get('VAPID_KEY_FILE')
+  const webPush = {
+    enabled: bool('WEB_PUSH', true),
+    publicKey: vapidPublic,
+    privateKey: vapidPrivate,
+    subject: vapidSubject,
+    keyFile: vapidKeyFile === undefined ? path.join(dataDir, 'vapid-keys.json') : file(vapidKeyFile),
+    endpoints: (get('WEB_PUSH_ENDPOINTS') ?? DEFAULT_PUSH_ENDPOINTS).split(',').map((e) => e.trim()).filter((e) => e !== ''),
+  }
+  for (const origin of webPush.endpoints) {
+    if (!/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(origin)) bad('WEB_PUSH_ENDPOINTS', origin, 'expected origins such as https://fcm.googleapis.com or https://*.push.apple.com')
+  }
   const consolePictureMaxBytes = int('ADMIN_PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024)
   const consoleVideoMaxBytes = int('ADMIN_VIDEO_MAX_BYTES', 100 * 1024 * 1024, 1024, 2 * 1024 * 1024 * 1024)
   const admin = {
@@ -375,6 +409,7 @@ export function loadSettings(env: Env = process.env): Settings {
     accountCloseWaitMs,
     accountCloseSweepMs,
     admin,
+    webPush,
     consolePictureMaxBytes,
     consoleVideoMaxBytes,
     appDist,

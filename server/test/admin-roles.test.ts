@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStaff, type TestStaff } from './admin-fixtures.ts'
 import { buildTestServer, post, type TestServer } from './helpers.ts'
 
-// Who may call what. "staff": every signed-in member.
-const ACCESS: Record<Exclude<AdminPath, '/api/admin/login'>, StaffRole | 'staff'> = {
+// Who may call what. "staff": every signed-in member; a list: any of those roles.
+const ACCESS: Record<Exclude<AdminPath, '/api/admin/login'>, StaffRole | readonly StaffRole[] | 'staff'> = {
   '/api/admin/logout': 'staff',
   '/api/admin/me': 'staff',
   '/api/admin/password': 'staff',
@@ -48,11 +48,24 @@ const ACCESS: Record<Exclude<AdminPath, '/api/admin/login'>, StaffRole | 'staff'
   '/api/admin/comment/delete': 'editor',
   '/api/admin/comment/bulkHidden': 'editor',
   '/api/admin/comment/bulkDelete': 'editor',
-  '/api/admin/leave/types': 'service',
-  '/api/admin/leave/list': 'service',
+  '/api/admin/leave/types': ['service', 'handler'],
+  '/api/admin/leave/list': ['service', 'handler'],
+  '/api/admin/leave/get': ['service', 'handler'],
   '/api/admin/leave/setState': 'service',
   '/api/admin/leave/bulkState': 'service',
-  '/api/admin/leave/reply': 'service',
+  '/api/admin/leave/receive': 'service',
+  '/api/admin/leave/assign': 'service',
+  '/api/admin/leave/reply': ['service', 'handler'],
+  '/api/admin/leave/decline': 'service',
+  '/api/admin/leave/figures': 'service',
+  '/api/admin/serviceType/list': ['service', 'handler'],
+  '/api/admin/serviceType/save': 'service',
+  '/api/admin/serviceType/reorder': 'service',
+  '/api/admin/serviceType/setDisabled': 'service',
+  '/api/admin/department/list': ['service', 'handler'],
+  '/api/admin/department/save': 'service',
+  '/api/admin/department/reorder': 'service',
+  '/api/admin/department/setDisabled': 'service',
   '/api/admin/feedback/list': 'service',
   '/api/admin/feedback/setHandled': 'service',
   '/api/admin/feedback/bulkHandled': 'service',
@@ -74,11 +87,11 @@ describe('roles', () => {
   const staff = {} as Record<StaffRole, TestStaff>
   beforeAll(async () => {
     app = await buildTestServer()
-    for (const role of ['editor', 'service', 'reviewer', 'admin'] as const) staff[role] = await createStaff(app, [role])
+    for (const role of ['editor', 'service', 'reviewer', 'handler', 'admin'] as const) staff[role] = await createStaff(app, [role])
   })
   afterAll(() => app.close())
 
-  it.each(['editor', 'service', 'reviewer', 'admin'] as const)('%s reaches its routes and is refused the others with 403', async (role) => {
+  it.each(['editor', 'service', 'reviewer', 'handler', 'admin'] as const)('%s reaches its routes and is refused the others with 403', async (role) => {
     const refused: string[] = []
     const reached: string[] = []
     for (const [path, need] of Object.entries(UPLOADS)) {
@@ -89,7 +102,8 @@ describe('roles', () => {
     for (const path of paths) {
       // An empty body: a reached route answers 200, 400 or 404, never 401/403.
       const reply = await post(app, path, {}, staff[role].token)
-      const allowed = role === 'admin' || ACCESS[path] === 'staff' || ACCESS[path] === role
+      const need = ACCESS[path]
+      const allowed = role === 'admin' || need === 'staff' || need === role || (Array.isArray(need) && need.includes(role))
       if (allowed !== (reply.status !== 403 && reply.status !== 401)) (allowed ? reached : refused).push(`${path} → ${reply.status}`)
     }
     expect({ missing: reached, leaked: refused }).toEqual({ missing: [], leaked: [] })

@@ -44,6 +44,8 @@ describe('the board', () => {
     const waiting = (await post(app, '/api/admin/leave/list', { state: 'new' }, officer.token)).data
     expect(waiting.list.map((l) => l.leave_id)).toContain(leaveId)
 
+    expect(await post(app, '/api/admin/leave/reply', { leave_id: leaveId, reply_content: '已安排维修。' }, officer.token)).toMatchObject({ status: 409, msg: '请先受理该留言' })
+    expect(await post(app, '/api/admin/leave/receive', { leave_ids: [leaveId] }, officer.token)).toMatchObject({ code: 1 })
     expect(await post(app, '/api/admin/leave/reply', { leave_id: leaveId, reply_content: '  ' }, officer.token)).toMatchObject({ status: 400, msg: '请输入答复内容' })
     expect(await post(app, '/api/admin/leave/reply', { leave_id: leaveId, reply_content: '已安排维修，三日内修复。' }, officer.token)).toMatchObject({ code: 1 })
     const shown = (await board()).find((l) => l.leave_id === leaveId)
@@ -52,7 +54,7 @@ describe('the board', () => {
 
     const answered = (await post(app, '/api/admin/leave/list', { state: 'answered' }, officer.token)).data.list.find((l) => l.leave_id === leaveId)
     expect(answered).toMatchObject({ state: 'answered', replied_by: expect.stringMatching(/^职员/), reply_content: '已安排维修，三日内修复。' })
-    expect((await lastAudit(app, 2)).map((e) => e.action)).toEqual(['leave.reply', 'leave.publish'])
+    expect((await lastAudit(app, 3)).map((e) => e.action)).toEqual(['leave.reply', 'leave.receive', 'leave.publish'])
   })
 
   it('hides a message from the board; its writer still sees it', async () => {

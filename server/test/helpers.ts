@@ -47,6 +47,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     PRIVATE_UPLOAD_DIR: path.join(dir, 'private'),
     SERVER_SECRET_FILE: path.join(dir, 'server-secret.key'),
     IDENTITY_KEY_FILE: path.join(dir, 'identity.key'),
+    VAPID_KEY_FILE: path.join(dir, 'vapid-keys.json'),
     APP_DIST: path.join(dir, 'no-app'),
     CONSOLE_DIST: path.join(dir, 'no-console'),
   })

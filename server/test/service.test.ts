@@ -128,6 +128,11 @@ describe('the two lists', () => {
       status: 0,
       reply_create_time: '',
       reply_content: '',
+      case_state: 'new',
+      department: '',
+      decline_reason: '',
+      rating: 0,
+      reopenable: 0,
     })
   })
 

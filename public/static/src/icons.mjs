@@ -46,6 +46,7 @@ const menus = [
   menu('icon43.png', '<path d="M12 3.2 L20.8 7.8 L12 12.4 L3.2 7.8 Z"/><path d="M3.2 12 L12 16.6 L20.8 12"/><path d="M3.2 16.2 L12 20.8 L20.8 16.2"/>'),
   menu('icon47.png', '<path d="M3.4 5.6 H13.4"/><path d="M8.4 5.6 V19"/><path d="M13.8 11 H20.6"/><path d="M17.2 11 V19"/>'),
   menu('icon49.png', '<path d="M3.8 6.4 H20.2"/><path d="M9 6.4 V4.2 H15 V6.4"/><path d="M6 6.4 L7 20.2 H17 L18 6.4"/><path d="M10.2 10.2 V16.4"/><path d="M13.8 10.2 V16.4"/>'),
+  menu('icon52.png', '<path d="M6 16.6 V10.6 A6 6 0 0 1 18 10.6 V16.6 L19.6 18.4 H4.4 Z"/><path d="M10 21 H14"/><path d="M12 3 V4.6"/>'),
   menu('feed.png', '<path d="M11.2 4.4 H6 A2 2 0 0 0 4 6.4 V18 A2 2 0 0 0 6 20 H17.6 A2 2 0 0 0 19.6 18 V12.8"/><path d="M17.4 3.4 L20.6 6.6 L12.6 14.6 L8.8 15.2 L9.4 11.4 Z"/>'),
   menu('icon14.png', '<path d="M12 3 L19.6 6 V11.4 C19.6 15.9 16.4 19.6 12 21 C7.6 19.6 4.4 15.9 4.4 11.4 V6 Z"/><path d="M8.6 12 L11.1 14.5 L15.6 9.6"/>'),
   // Grey, for a form row with no colour of its own (the authentication form).

@@ -25,7 +25,7 @@ export interface StaffRouteOptions {
 
 /** The onRequest check of a console route; also for routes outside the contract (uploads). */
 export function staffGuard(options: StaffAccess | StaffRouteOptions) {
-  const { access, beforePasswordChange = false } = typeof options === 'string' ? { access: options } : options
+  const { access, beforePasswordChange = false } = typeof options === 'string' || Array.isArray(options) ? { access: options as StaffAccess } : (options as StaffRouteOptions)
   return async (request: FastifyRequest): Promise<void> => {
     const staff = signedIn(request)
     if (staff.must_change_password && !beforePasswordChange) throw forbidden('请先修改初始密码')

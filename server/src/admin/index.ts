@@ -7,8 +7,10 @@ import { authRoutes } from './routes/auth.ts'
 import { closingRoutes } from './routes/closing.ts'
 import { contentRoutes } from './routes/content.ts'
 import { dashboardRoutes } from './routes/dashboard.ts'
+import { deskRoutes } from './routes/desk.ts'
 import { releaseRoutes } from './routes/release.ts'
 import { serviceRoutes } from './routes/service.ts'
+import { serviceTypeRoutes } from './routes/service-types.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { userRoutes } from './routes/users.ts'
@@ -32,6 +34,8 @@ export const adminModule: FastifyPluginAsync = async (app) => {
   await app.register(contentRoutes)
   await app.register(uploadRoutes)
   await app.register(serviceRoutes)
+  await app.register(deskRoutes)
+  await app.register(serviceTypeRoutes)
   await app.register(approveRoutes)
   await app.register(releaseRoutes)
   await app.register(closingRoutes)

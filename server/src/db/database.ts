@@ -5,6 +5,7 @@ import type { AdminTables } from './tables/admin.ts'
 import type { ContentTables } from './tables/content.ts'
 import type { CoreTables } from './tables/core.ts'
 import type { GeoTables } from './tables/geo.ts'
+import type { NoticeTables } from './tables/notice.ts'
 import type { PersonalTables } from './tables/personal.ts'
 import type { PrivacyTables } from './tables/privacy.ts'
 import type { ReleaseTables } from './tables/release.ts'
@@ -23,7 +24,8 @@ export interface Database
     ReleaseTables,
     GeoTables,
     AdminTables,
-    PrivacyTables {}
+    PrivacyTables,
+    NoticeTables {}
 
 /** What every query function takes, so that one function works inside and outside a transaction. */
 export type Db = Kysely<Database> | Transaction<Database>

@@ -1,14 +1,17 @@
 // The service module: the service board: types, messages, the user's own messages, posting a message.
-import { isBlankText } from '@quvanta/contract'
+import { CaseTextLimits, type CaseRating, isBlankText } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { refuseBlocked } from '../account/restriction.ts'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
-import { badRequest, forbidden, unauthorized } from '../http/errors.ts'
+import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts'
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
 import { requireUser, SESSION_EXPIRED } from '../http/session.ts'
 import { monthRange } from '../http/time.ts'
 import { allIssued } from '../upload/queries.ts'
-import { insertLeave, listBoard, listWriterLeaves, serviceTypeExists, serviceTypeMap } from './queries.ts'
+import { caseHistory, rateCase, timeline } from './cases.ts'
+import { serviceStats } from './figures.ts'
+import { noticeCase } from './notify.ts'
+import { insertLeave, leaveRows, listBoard, listWriterLeaves, openServiceType, serviceTypeMap, toLeaveItem } from './queries.ts'
 
 /** Longest message, in characters. */
 export const CONTENT_MAX = 1000
@@ -63,7 +66,8 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       if (request.user !== null && request.user.id !== session.user.id) throw forbidden('登录信息不一致，请重新登录')
       await refuseBlocked(app.db, session.user.id)
 
-      if (!(await serviceTypeExists(app.db, type))) throw badRequest('留言类型不存在')
+      const serviceType = await openServiceType(app.db, type)
+      if (serviceType === undefined) throw badRequest('留言类型不存在')
       if (isBlankText(content)) throw badRequest('请输入留言内容')
       if ([...content].length > CONTENT_MAX) throw badRequest(`留言内容不能超过 ${CONTENT_MAX} 字`)
       const pictures = coverUrl === '' ? [] : coverUrl.split(',')
@@ -73,10 +77,57 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       const now = Date.now()
       await insertLeave(
         app.db,
-        { userId: session.user.id, typeId: type, content, pictures, published: !app.settings.serviceBoardReview, now },
+        {
+          userId: session.user.id,
+          typeId: type,
+          receiveDays: serviceType.receive_days,
+          closeDays: serviceType.close_days,
+          content,
+          pictures,
+          published: !app.settings.serviceBoardReview,
+          now,
+        },
         tz,
       )
       return null
     },
+  )
+
+  /** One of the signed-in writer's own messages, as the lists show it; 404 for anyone else's. */
+  async function ownLeave(userId: number, leaveId: number) {
+    const row = await leaveRows(app.db).where('l.id', '=', leaveId).where('l.user_id', '=', userId).executeTakeFirst()
+    if (row === undefined) throw notFound('留言不存在')
+    return row
+  }
+
+  endpoint(app, '/api/service/progress', { type: 'object', properties: { leave_id: id }, required: ['leave_id'] }, async (request) => {
+    const user = requireUser(request)
+    const row = await ownLeave(user.id, request.body.leave_id)
+    return { leave: toLeaveItem(row, tz), steps: timeline(Number(row.created_at), await caseHistory(app.db, row.id), tz) }
+  })
+
+  endpoint(
+    app,
+    '/api/service/rate',
+    {
+      type: 'object',
+      properties: { leave_id: id, rating: { type: 'integer', enum: [1, 2, 3] }, reason: { type: 'string', maxLength: CaseTextLimits.reason * 4, default: '' } },
+      required: ['leave_id', 'rating'],
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const { leave_id: leaveId, rating } = request.body
+      const reason = (request.body.reason ?? '').trim()
+      if ([...reason].length > CaseTextLimits.reason) throw badRequest(`原因不能超过 ${CaseTextLimits.reason} 字`)
+      await app.db.transaction().execute(async (trx) => {
+        const result = await rateCase(trx, leaveId, user.id, rating as CaseRating, reason, { kind: 'user', id: user.id, name: user.nickname })
+        if (result.reopened) await noticeCase(trx, 'reopened', { id: leaveId, user_id: user.id }, reason === '' ? '您的不满意评价已收到，承办单位将重新办理。' : reason)
+      })
+      return toLeaveItem(await ownLeave(user.id, leaveId), tz)
+    },
+  )
+
+  endpoint(app, '/api/service/stats', { type: 'object', properties: { time: { type: 'string', maxLength: 20 }, type: id }, required: ['time'] }, async (request) =>
+    serviceStats(app.db, checkedMonth(request.body.time, tz), request.body.type),
   )
 }

@@ -1,6 +1,6 @@
 // Queries of the service board, shared with the office console: types, the two message lists,
 // posting, and the office's review, hiding and replying.
-import { CLOSED_ACCOUNT_NAME, type LeaveItem, type ServiceTypeMap } from '@quvanta/contract'
+import { type CaseRating, type CaseState, CLOSED_ACCOUNT_NAME, type LeaveItem, REOPEN_TIMES, REOPEN_WITHIN_MS, type ServiceTypeMap } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import { formatTime, monthRange } from '../http/time.ts'
@@ -13,13 +13,25 @@ export const PAGE_SIZE = 10
 /** The one service month of a time: "YYYY-MM" of the city's calendar. */
 export const monthOf = (ms: number, tz: string): string => formatTime(ms, tz).slice(0, 7)
 
+const DAY = 24 * 60 * 60 * 1000
+
+/** A new type's limits: receive within a day, close within 15. */
+export const DEFAULT_LIMITS = { receive_days: 1, close_days: 15 } as const
+
+/** The types offered for new messages (a disabled type is left out). */
 export async function serviceTypeMap(db: Db): Promise<ServiceTypeMap> {
-  const rows = await db.selectFrom('service_types').select(['id', 'name']).orderBy('id').execute()
+  const rows = await db.selectFrom('service_types').select(['id', 'name']).where('disabled', '=', 0).orderBy('id').execute()
   return Object.fromEntries(rows.map((r) => [String(r.id), r.name]))
 }
 
-export async function serviceTypeExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('service_types').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+/** A type that takes new messages, with its limits; undefined when there is none (or it is disabled). */
+export async function openServiceType(db: Db, id: number) {
+  return db
+    .selectFrom('service_types')
+    .select(['id', 'receive_days', 'close_days'])
+    .where('id', '=', id)
+    .where('disabled', '=', 0)
+    .executeTakeFirst()
 }
 
 export interface LeaveFilter {
@@ -28,12 +40,13 @@ export interface LeaveFilter {
   page: number
 }
 
-function leaveRows(db: Db) {
+export function leaveRows(db: Db) {
   return db
     .selectFrom('service_leaves as l')
     // A message kept after its writer's account was deleted has no user.
     .leftJoin('users as u', 'u.id', 'l.user_id')
     .innerJoin('service_types as t', 't.id', 'l.type_id')
+    .leftJoin('service_departments as d', 'd.id', 'l.department_id')
     .select([
       'l.id',
       'l.user_id',
@@ -52,12 +65,36 @@ function leaveRows(db: Db) {
       'u.profile',
       'u.phone_number',
       't.name as type_name',
+      'l.case_state',
+      'l.department_id',
+      'd.name as department_name',
+      'l.received_at',
+      'l.assigned_at',
+      'l.closed_at',
+      'l.declined_at',
+      'l.receive_due_at',
+      'l.close_due_at',
+      'l.reopened_at',
+      'l.rating',
+      'l.decline_reason',
+      'l.reopen_count',
     ])
 }
 
-type LeaveRow = Awaited<ReturnType<ReturnType<typeof leaveRows>['execute']>>[number]
+export type LeaveRow = Awaited<ReturnType<ReturnType<typeof leaveRows>['execute']>>[number]
 
-function toLeaveItem(row: LeaveRow, tz: string): LeaveItem {
+/** Whether a 不满意 now reopens the case: closed, not yet rated, within 7 days, not reopened before. */
+export function reopenable(row: Pick<LeaveRow, 'case_state' | 'closed_at' | 'rating' | 'reopen_count'>, now: number): boolean {
+  return (
+    row.case_state === 'closed' &&
+    row.rating === null &&
+    row.closed_at !== null &&
+    now - Number(row.closed_at) <= REOPEN_WITHIN_MS &&
+    row.reopen_count < REOPEN_TIMES
+  )
+}
+
+export function toLeaveItem(row: LeaveRow, tz: string, now = Date.now()): LeaveItem {
   return {
     leave_id: row.id,
     nickname: row.nickname ?? CLOSED_ACCOUNT_NAME,
@@ -71,6 +108,11 @@ function toLeaveItem(row: LeaveRow, tz: string): LeaveItem {
     status: row.status,
     reply_create_time: row.reply_at === null ? '' : formatTime(row.reply_at, tz),
     reply_content: row.reply_content,
+    case_state: row.case_state as CaseState,
+    department: row.department_name ?? '',
+    decline_reason: row.decline_reason,
+    rating: row.rating === null ? 0 : (row.rating as CaseRating),
+    reopenable: reopenable(row, now) ? 1 : 0,
   }
 }
 
@@ -131,6 +173,9 @@ export async function listWriterLeaves(db: Db, userId: number, filter: LeaveFilt
 export interface NewLeave {
   userId: number
   typeId: number
+  /** The type's limits, in days (a new type's defaults when left out). */
+  receiveDays?: number
+  closeDays?: number
   content: string
   pictures: readonly string[]
   /** false: waits for the office before the board shows it. */
@@ -155,6 +200,9 @@ export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<
       replied_by: null,
       published: leave.published ? 1 : 0,
       hidden: 0,
+      case_state: 'new',
+      receive_due_at: leave.now + (leave.receiveDays ?? DEFAULT_LIMITS.receive_days) * DAY,
+      close_due_at: leave.now + (leave.closeDays ?? DEFAULT_LIMITS.close_days) * DAY,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -222,16 +270,21 @@ export async function setLeaveHidden(db: Db, id: number, hidden: boolean): Promi
   return true
 }
 
-/** The official answer: marks the message answered, with the text, the time and who answered. */
+/**
+ * The official answer: closes the case with the text, the time and who answered. Only a case in
+ * one of `from` is closed (the check and the change are one statement); false otherwise.
+ */
 export async function replyToLeave(
   db: Db,
   id: number,
   reply: { content: string; staffId: number | null; now: number },
+  from: readonly CaseState[] = ['new', 'received', 'handling'],
 ): Promise<boolean> {
   const result = await db
     .updateTable('service_leaves')
-    .set({ status: 1, reply_content: reply.content, reply_at: reply.now, replied_by: reply.staffId })
+    .set({ status: 1, reply_content: reply.content, reply_at: reply.now, replied_by: reply.staffId, case_state: 'closed', closed_at: reply.now })
     .where('id', '=', id)
+    .where('case_state', 'in', [...from])
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }

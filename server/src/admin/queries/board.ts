@@ -25,17 +25,6 @@ export function leaveState(row: { published: number; hidden: number; status: num
   return row.status === 1 ? 'answered' : 'new'
 }
 
-/** How many messages the office's filter matches (the list itself is the service module's). */
-export async function countLeavesForOffice(db: Db, filter: Omit<OfficeFilter, 'page'>): Promise<number> {
-  let q = db.selectFrom('service_leaves')
-  if (filter.status !== undefined) q = q.where('status', '=', filter.status)
-  if (filter.typeId !== undefined) q = q.where('type_id', '=', filter.typeId)
-  if (filter.published !== undefined) q = q.where('published', '=', filter.published)
-  if (filter.hidden !== undefined) q = q.where('hidden', '=', filter.hidden)
-  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(n)
-}
-
 export async function findLeave(db: Db, id: number): Promise<{ id: number; content: string; status: number; published: number; hidden: number } | undefined> {
   return db.selectFrom('service_leaves').select(['id', 'content', 'status', 'published', 'hidden']).where('id', '=', id).executeTakeFirst()
 }

@@ -14,6 +14,8 @@ export interface StaffActor {
   display_name: string
   roles: StaffRole[]
   must_change_password: boolean
+  /** A 承办人's department; null for everyone else. */
+  department_id: number | null
   /** sha256 of the session's token. */
   tokenHash: string
 }
@@ -57,6 +59,7 @@ export interface NewStaff {
   password_hash: string
   roles: readonly StaffRole[]
   created_by: number | null
+  department_id?: number | null
 }
 
 /** Inserts a member with their roles; null when the user name is taken. Must change the password at first sign-in. */
@@ -69,6 +72,7 @@ export async function insertStaff(db: Db, staff: NewStaff, now = Date.now()): Pr
       password_hash: staff.password_hash,
       must_change_password: 1,
       created_by: staff.created_by,
+      department_id: staff.department_id ?? null,
       created_at: now,
       updated_at: now,
       last_login_at: null,
@@ -92,7 +96,14 @@ export async function setRoles(db: Db, staffId: number, roles: readonly StaffRol
 export async function updateStaff(
   db: Db,
   id: number,
-  fields: { display_name?: string; password_hash?: string; must_change_password?: number; disabled?: number; last_login_at?: number },
+  fields: {
+    display_name?: string
+    password_hash?: string
+    must_change_password?: number
+    disabled?: number
+    last_login_at?: number
+    department_id?: number | null
+  },
   now = Date.now(),
 ): Promise<void> {
   await db.updateTable('staff').set({ ...fields, updated_at: now }).where('id', '=', id).execute()
@@ -149,6 +160,7 @@ export async function findStaffSession(db: Db, token: string, lifetime: SessionL
       'staff.username',
       'staff.display_name',
       'staff.must_change_password',
+      'staff.department_id',
       'staff_sessions.created_at',
       'staff_sessions.last_seen_at',
     ])
@@ -170,12 +182,21 @@ export async function findStaffSession(db: Db, token: string, lifetime: SessionL
     display_name: row.display_name,
     roles: roles.get(row.id) ?? [],
     must_change_password: row.must_change_password === 1,
+    department_id: row.department_id,
     tokenHash,
   }
 }
 
 export async function endStaffSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute()
+}
+
+/** Names of departments by id, for the staff list and the signed-in member. */
+export async function departmentNames(db: Db, ids: readonly (number | null)[]): Promise<Map<number, string>> {
+  const wanted = [...new Set(ids.filter((i): i is number => i !== null))]
+  if (wanted.length === 0) return new Map()
+  const rows = await db.selectFrom('service_departments').select(['id', 'name']).where('id', 'in', wanted).execute()
+  return new Map(rows.map((r) => [r.id, r.name]))
 }
 
 /** Display names of members by id, for "replied by" and "reviewed by" columns. */

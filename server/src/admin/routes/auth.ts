@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { badRequest, forbidden } from '../../http/errors.ts'
 import { hashPassword, verifyPassword } from '../../http/crypto.ts'
 import { enforce, giveBack, type RateLimit, takeAll } from '../../http/ratelimit.ts'
+import type { Db } from '../../db/database.ts'
 import { endpoint, noParams, text } from '../../http/schemas.ts'
 import { endAllSessions } from '../../http/session.ts'
 import { removePasswordFile } from '../bootstrap.ts'
@@ -14,6 +15,7 @@ import {
   endStaffSession,
   findStaff,
   findStaffByUsername,
+  departmentNames,
   rolesOf,
   type StaffActor,
   updateStaff,
@@ -37,13 +39,18 @@ const TOO_MANY_FAILURES = '登录失败次数过多，请15分钟后再试'
 let dummyHash: Promise<string> | undefined
 const dummy = (): Promise<string> => (dummyHash ??= hashPassword('not-a-password-of-anyone'))
 
-export const actorInfo = (staff: StaffActor): StaffInfo => ({
-  staff_id: staff.id,
-  username: staff.username,
-  display_name: staff.display_name,
-  roles: staff.roles,
-  must_change_password: staff.must_change_password ? 1 : 0,
-})
+export async function actorInfo(db: Db, staff: StaffActor): Promise<StaffInfo> {
+  const departments = await departmentNames(db, [staff.department_id])
+  return {
+    staff_id: staff.id,
+    username: staff.username,
+    display_name: staff.display_name,
+    roles: staff.roles,
+    must_change_password: staff.must_change_password ? 1 : 0,
+    department_id: staff.department_id,
+    department: staff.department_id === null ? '' : (departments.get(staff.department_id) ?? ''),
+  }
+}
 
 /** The rules a new password of a member meets; the message names the first broken one. */
 export function checkNewPassword(pw: string, username: string): void {
@@ -76,16 +83,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         return createStaffSession(trx, staff.id, now)
       })
       const roles = await rolesOf(app.db, [staff.id])
-      return {
-        token,
-        staff: {
-          staff_id: staff.id,
-          username: staff.username,
-          display_name: staff.display_name,
-          roles: roles.get(staff.id) ?? [],
-          must_change_password: staff.must_change_password === 1 ? 1 : 0,
-        },
-      }
+      const actor = { ...staff, roles: roles.get(staff.id) ?? [], must_change_password: staff.must_change_password === 1, tokenHash: '' }
+      return { token, staff: await actorInfo(app.db, actor) }
     },
   )
 
@@ -94,7 +93,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return null
   })
 
-  staffEndpoint(app, '/api/admin/me', { access: 'staff', beforePasswordChange: true }, noParams, async (_request, staff) => actorInfo(staff))
+  staffEndpoint(app, '/api/admin/me', { access: 'staff', beforePasswordChange: true }, noParams, async (_request, staff) => actorInfo(app.db, staff))
 
   staffEndpoint(
     app,

@@ -4,13 +4,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { formatTime } from '../../http/time.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { hashPassword } from '../../http/crypto.ts'
-import { id, page, text } from '../../http/schemas.ts'
+import type { Db } from '../../db/database.ts'
+import { id, idOrZero, page, text } from '../../http/schemas.ts'
 import { endAllSessions } from '../../http/session.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { listAudit } from '../queries/audit.ts'
 import { day } from '../queries/util.ts'
 import {
   countOtherActiveAdmins,
+  departmentNames,
   findStaff,
   insertStaff,
   listStaff,
@@ -37,6 +39,16 @@ function checkDisplayName(raw: string): string {
 }
 
 const roleNames = (list: readonly StaffRole[]): string => list.map((r) => STAFF_ROLE_NAMES[r]).join('、')
+const departmentId = idOrZero
+
+/** A 承办人 works for exactly one open department; nobody else is bound to one. */
+async function checkedDepartment(db: Db, roles: readonly StaffRole[], requested: number | undefined): Promise<number | null> {
+  if (!roles.includes('handler')) return null
+  if (requested === undefined || requested === 0) throw badRequest('请为承办人选择承办单位')
+  const department = await db.selectFrom('service_departments').select('disabled').where('id', '=', requested).executeTakeFirst()
+  if (department === undefined || department.disabled === 1) throw badRequest('承办单位不存在或已停用')
+  return requested
+}
 
 export const staffRoutes: FastifyPluginAsync = async (app) => {
   const tz = app.settings.tzCity
@@ -48,6 +60,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { page, keyword: text(32, { allowEmpty: true }) } },
     async (request) => {
       const { rows, total } = await listStaff(app.db, request.body.page, request.body.keyword?.trim() ?? '')
+      const departments = await departmentNames(app.db, rows.map((s) => s.department_id))
       return {
         list: rows.map((s): StaffItem => ({
           staff_id: s.id,
@@ -55,6 +68,8 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
           display_name: s.display_name,
           roles: s.roles,
           must_change_password: s.must_change_password === 1 ? 1 : 0,
+          department_id: s.department_id,
+          department: s.department_id === null ? '' : (departments.get(s.department_id) ?? ''),
           disabled: s.disabled === 1 ? 1 : 0,
           create_time: formatTime(s.created_at, tz),
           last_login_time: s.last_login_at === null ? '' : formatTime(s.last_login_at, tz),
@@ -72,7 +87,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     'admin',
     {
       type: 'object',
-      properties: { username: text(32), display_name: displayName, roles, password },
+      properties: { username: text(32), display_name: displayName, roles, password, department_id: departmentId },
       required: ['username', 'display_name', 'roles', 'password'],
     },
     async (request, staff) => {
@@ -81,8 +96,16 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
       const name = checkDisplayName(request.body.display_name)
       checkNewPassword(request.body.password, username)
       const hash = await hashPassword(request.body.password)
+      const department = await checkedDepartment(app.db, request.body.roles, request.body.department_id)
       const staffId = await app.db.transaction().execute(async (trx) => {
-        const created = await insertStaff(trx, { username, display_name: name, password_hash: hash, roles: request.body.roles, created_by: staff.id })
+        const created = await insertStaff(trx, {
+          username,
+          display_name: name,
+          password_hash: hash,
+          roles: request.body.roles,
+          created_by: staff.id,
+          department_id: department,
+        })
         if (created === null) throw conflict('用户名已存在')
         await audit(trx, request, { action: 'staff.create', target_type: 'staff', target_id: created, summary: `创建工作人员 ${name}（${username}），角色：${roleNames(request.body.roles)}` })
         return created
@@ -95,10 +118,15 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
     app,
     '/api/admin/staff/update',
     'admin',
-    { type: 'object', properties: { staff_id: id, display_name: displayName, roles }, required: ['staff_id', 'display_name', 'roles'] },
+    {
+      type: 'object',
+      properties: { staff_id: id, display_name: displayName, roles, department_id: departmentId },
+      required: ['staff_id', 'display_name', 'roles'],
+    },
     async (request) => {
       const { staff_id: staffId, roles: newRoles } = request.body
       const name = checkDisplayName(request.body.display_name)
+      const department = await checkedDepartment(app.db, newRoles, request.body.department_id)
       await app.db.transaction().execute(async (trx) => {
         const target = await findStaff(trx, staffId)
         if (target === undefined) throw notFound('工作人员不存在')
@@ -106,7 +134,7 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
         if (before.includes('admin') && !newRoles.includes('admin') && (await countOtherActiveAdmins(trx, staffId)) === 0) {
           throw conflict('至少要保留一位管理员')
         }
-        await updateStaff(trx, staffId, { display_name: name })
+        await updateStaff(trx, staffId, { display_name: name, department_id: department })
         await setRoles(trx, staffId, newRoles)
         await audit(trx, request, { action: 'staff.update', target_type: 'staff', target_id: staffId, summary: `修改工作人员 ${name}（${target.username}），角色：${roleNames(newRoles)}` })
       })

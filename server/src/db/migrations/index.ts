@@ -10,6 +10,7 @@ import * as m006 from './006_search.ts'
 import * as m007 from './007_release_geo.ts'
 import * as m008 from './008_admin.ts'
 import * as m009 from './009_identity_privacy.ts'
+import * as m010 from './010_case_flow.ts'
 import * as m011 from './011_console.ts'
 import * as m012 from './012_privacy.ts'
 import * as m013 from './013_list_indexes.ts'
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '007_release_geo': m007,
   '008_admin': m008,
   '009_identity_privacy': m009,
+  '010_case_flow': m010,
   '011_console': m011,
   '012_privacy': m012,
   '013_list_indexes': m013,

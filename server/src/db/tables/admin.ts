@@ -18,6 +18,8 @@ export interface StaffTable {
   created_at: number
   updated_at: number
   last_login_at: number | null
+  /** The department a 承办人 (handler) works for; null for everyone else. */
+  department_id: number | null
 }
 
 /** One row per role a staff member holds: editor, service, reviewer, admin. */

@@ -5,6 +5,44 @@ export interface ServiceTypesTable {
   id: Generated<number>
   name: string
   created_at: number
+  /** Position in the type list, ascending. */
+  sort: Generated<number>
+  /** 1: no longer offered for new messages; its messages stay. */
+  disabled: Generated<number>
+  /** Where a new message of this type is passed by default; null: the office decides each time. */
+  department_id: number | null
+  /** Days within which a new message must be received. */
+  receive_days: Generated<number>
+  /** Days from posting within which it must be closed. */
+  close_days: Generated<number>
+}
+
+/** A department (承办单位) that handles cases passed to it. */
+export interface ServiceDepartmentsTable {
+  id: Generated<number>
+  name: string
+  sort: Generated<number>
+  disabled: Generated<number>
+  created_at: number
+}
+
+/** One step of a case: who moved it from which state to which, when, with what note. Only ever added. */
+export interface ServiceCaseHistoryTable {
+  id: Generated<number>
+  leave_id: number
+  from_state: string
+  to_state: string
+  /** CaseAction. */
+  action: string
+  actor_kind: 'staff' | 'user' | 'system'
+  actor_id: number | null
+  /** The name at the time. */
+  actor_name: string
+  /** The department the case was passed to, for 转办. */
+  department_id: number | null
+  /** The official answer (办结), the reason (退回, 不满意) or the officer's note (转办). */
+  note: string
+  created_at: number
 }
 
 export interface ServiceLeavesTable {
@@ -30,11 +68,29 @@ export interface ServiceLeavesTable {
   published: number
   /** 1: taken off the public board by the office; the writer still sees it. */
   hidden: number
+  /** CaseState; `status` is 1 exactly while this is "closed". */
+  case_state: Generated<string>
+  department_id: number | null
+  received_at: number | null
+  assigned_at: number | null
+  closed_at: number | null
+  declined_at: number | null
+  /** Deadlines set from the type's limits when posted; a reopening sets a new close deadline. */
+  receive_due_at: number | null
+  close_due_at: number | null
+  reopened_at: number | null
+  rated_at: number | null
+  /** CaseRating: 1 满意, 2 基本满意, 3 不满意; null until rated. */
+  rating: number | null
+  decline_reason: Generated<string>
+  reopen_count: Generated<number>
 }
 
 export interface ServiceTables {
   service_types: ServiceTypesTable
   service_leaves: ServiceLeavesTable
+  service_departments: ServiceDepartmentsTable
+  service_case_history: ServiceCaseHistoryTable
 }
 
 export type ServiceType = Selectable<ServiceTypesTable>
