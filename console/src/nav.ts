@@ -37,7 +37,8 @@ export const NAV: NavGroup[] = [
   {
     title: '服务',
     pages: [
-      { path: '/leaves', title: '留言板', access: ['service', 'handler'], view: lazy(() => import('./views/LeavesView.vue')) },
+      { path: '/leaves', title: '留言办理', access: ['service', 'handler'], view: lazy(() => import('./views/LeavesView.vue')) },
+      { path: '/service-types', title: '留言类型与承办单位', access: 'service', view: lazy(() => import('./views/ServiceTypesView.vue')) },
       { path: '/feedback', title: '意见反馈', access: 'service', view: lazy(() => import('./views/FeedbackView.vue')) },
     ],
   },

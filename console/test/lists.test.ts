@@ -9,7 +9,7 @@ import {
   type AuditItem,
 } from '@quvanta/contract'
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { session } from '../src/common/session.ts'
 import ApprovalsView from '../src/views/ApprovalsView.vue'
@@ -73,7 +73,29 @@ const leave = (id: number): AdminLeave => ({
   reply_content: '',
   reply_create_time: '',
   replied_by: '',
+  case_state: 'new',
+  light: 'green',
+  deadline: '2026-12-02 09:00',
+  department_id: null,
+  department: '',
+  default_department_id: null,
+  decline_reason: '',
+  rating: 0,
+  received_time: '',
+  closed_time: '',
+  reopen_count: 0,
 })
+// The case desk shows its bulk actions to the service officers.
+const officer = { staff_id: 9, username: 'svc', display_name: '服务专员', roles: ['service' as const], must_change_password: 0 as const, department_id: null, department: '' }
+beforeEach(() => {
+  session.staff = officer
+  answers.set('/api/admin/leave/types', { 1: '咨询', 2: '建议' })
+  answers.set('/api/admin/department/list', [])
+})
+afterEach(() => {
+  session.staff = null
+})
+
 const user = (id: number): AdminUser => ({
   user_id: id,
   phone_number: '13800001111',
@@ -114,9 +136,16 @@ describe('a list opened from a shared link asks for the filters and page the add
     ['decided applications by name', ApprovalsView, '#/approvals?status=1&keyword=张三', '/api/admin/approve/list', { status: 1, keyword: '张三', page: 1 }],
     ['an unknown application state: the queue', ApprovalsView, '#/approvals?status=9', '/api/admin/approve/list', { status: ApproveStatus.underReview, page: 1 }],
     ['audit by area, member and days', AuditView, '#/audit?action=article&staff_id=4&from=2026-12-01&to=2026-12-07&page=2', '/api/admin/audit/list', { action: 'article', staff_id: 4, from: '2026-12-01', to: '2026-12-07', page: 2 }],
-    ['messages waiting for a reply (the first view)', LeavesView, '#/leaves', '/api/admin/leave/list', { state: 'new', page: 1 }],
-    ['every message of a type', LeavesView, '#/leaves?state=all&type_id=2&page=2', '/api/admin/leave/list', { state: '', type_id: 2, page: 2 }],
-    ['an unknown message state: the first view', LeavesView, '#/leaves?state=gone', '/api/admin/leave/list', { state: 'new', page: 1 }],
+    ['the case desk’s first view: every case, by deadline', LeavesView, '#/leaves', '/api/admin/leave/list', { sort: 'deadline', page: 1 }],
+    [
+      'cases of a state, type, department, month and text, newest first',
+      LeavesView,
+      '#/leaves?case_state=handling&type_id=2&department_id=3&month=2026-11&keyword=路灯&sort=newest&page=2',
+      '/api/admin/leave/list',
+      { case_state: 'handling', type_id: 2, department_id: 3, month: '2026-11', keyword: '路灯', sort: 'newest', page: 2 },
+    ],
+    ['hidden messages waiting to be received', LeavesView, '#/leaves?case_state=new&state=hidden', '/api/admin/leave/list', { case_state: 'new', state: 'hidden', sort: 'deadline', page: 1 }],
+    ['an unknown state, order and month: the first view', LeavesView, '#/leaves?case_state=gone&state=x&sort=up&month=2026-1', '/api/admin/leave/list', { sort: 'deadline', page: 1 }],
     ['residents', UsersView, '#/users?keyword=1380000&blocked=1', '/api/admin/user/list', { keyword: '1380000', blocked: 1, page: 1 }],
     ['staff', StaffView, '#/staff?keyword=小李&page=2', '/api/admin/staff/list', { keyword: '小李', page: 2 }],
     ['releases', ReleasesView, '#/releases?page=2', '/api/admin/release/list', { page: 2 }],
@@ -141,8 +170,8 @@ describe('a changed filter asks for page 1 and is written to the address', () =>
 
   it.each<[string, Component, string, string, string, Record<string, unknown>, string]>([
     ['feedback', FeedbackView, '#/feedback?page=3', '已处理', '/api/admin/feedback/list', { handled: 1, page: 1 }, '#/feedback?state=handled'],
-    ['the board', LeavesView, '#/leaves?type_id=2&page=2', '全部', '/api/admin/leave/list', { state: '', type_id: 2, page: 1 }, '#/leaves?state=all&type_id=2'],
-    ['the board, back to its first view', LeavesView, '#/leaves?state=hidden', '待答复', '/api/admin/leave/list', { state: 'new', page: 1 }, '#/leaves'],
+    ['the case desk: newest first', LeavesView, '#/leaves?type_id=2&page=2', '按提交时间', '/api/admin/leave/list', { type_id: 2, sort: 'newest', page: 1 }, '#/leaves?type_id=2&sort=newest'],
+    ['the case desk, back to by deadline', LeavesView, '#/leaves?sort=newest', '按时限', '/api/admin/leave/list', { sort: 'deadline', page: 1 }, '#/leaves'],
   ])('%s: a tab', async (_name, view, hash, tab, path, body, written) => {
     const wrapper = await open(view, hash)
     await wrapper.findAll('.el-radio-button').find((b) => b.text() === tab)?.find('input').setValue(true)
@@ -150,6 +179,21 @@ describe('a changed filter asks for page 1 and is written to the address', () =>
     expect(lastCall(path)).toEqual(body)
     expect(address()).toBe(written)
     wrapper.unmount()
+  })
+
+  it.each([
+    ['办理中', { case_state: 'handling', type_id: 2, sort: 'deadline', page: 1 }, '#/leaves?case_state=handling&type_id=2'],
+    ['全部', { type_id: 2, sort: 'deadline', page: 1 }, '#/leaves?type_id=2'],
+  ])('the case desk: the tab %s', async (tab, body, written) => {
+    answers.set('/api/admin/leave/list', { ...paged([]), counts: { all: 9, new: 2, received: 1, handling: 3, closed: 2, declined: 1 } })
+    const view = await open(LeavesView, '#/leaves?case_state=new&type_id=2&page=3')
+    // Each tab carries the count of its state under the other filters.
+    expect(view.findAll('.el-tabs__item').map((t) => t.text())).toEqual(['全部 9', '待受理 2', '已受理 1', '办理中 3', '已办结 2', '已退回 1'])
+    await view.findAll('.el-tabs__item').find((t) => t.text().startsWith(tab))?.trigger('click')
+    await flushPromises()
+    expect(lastCall('/api/admin/leave/list')).toEqual(body)
+    expect(address()).toBe(written)
+    view.unmount()
   })
 
   it('audit: a member’s name in a row shows only their entries', async () => {
@@ -168,12 +212,13 @@ describe('bulk selection acts on exactly the picked rows, then clears the pick a
     ['articles: publish', ArticlesView, '#/articles', '/api/admin/article/list', paged([article(11), article(12), article(13)]), '发布', '/api/admin/article/bulkStatus', { ids: [11, 13], status: ArticleStatus.published }, false],
     ['articles: withdraw, after asking', ArticlesView, '#/articles', '/api/admin/article/list', paged([article(11), article(12), article(13)]), '撤回', '/api/admin/article/bulkStatus', { ids: [11, 13], status: ArticleStatus.unpublished }, true],
     ['feedback: mark handled', FeedbackView, '#/feedback', '/api/admin/feedback/list', paged([feedback(21), feedback(22), feedback(23)]), '标记已处理', '/api/admin/feedback/bulkHandled', { ids: [21, 23], handled: 1 }, false],
+    ['the case desk: receive', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '受理', '/api/admin/leave/receive', { leave_ids: [31, 33] }, false],
     ['the board: publish', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '公开', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'published' }, false],
     ['the board: hide, after asking', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '隐藏', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'hidden' }, true],
   ])('%s', async (_name, view, hash, listPath, rows, action, bulkPath, body, asks) => {
     answers.set(listPath, rows)
     const wrapper = await open(view, hash)
-    const boxes = '.el-table__body .el-checkbox input, .leave .el-checkbox input'
+    const boxes = '.el-table__body .el-checkbox input'
     expect(wrapper.findAll(boxes)).toHaveLength(3)
     expect(wrapper.text()).not.toContain('已选择')
     await pickRows(wrapper, boxes, [0, 2])
@@ -194,23 +239,24 @@ describe('bulk selection acts on exactly the picked rows, then clears the pick a
   it('the board: a picked message no longer shown after a reload is not sent', async () => {
     answers.set('/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]))
     const view = await open(LeavesView, '#/leaves')
-    await pickRows(view, '.leave .el-checkbox input', [0, 2])
+    await pickRows(view, '.el-table__body .el-checkbox input', [0, 2])
     // Someone else answered 31: it has left the tab.
     answers.set('/api/admin/leave/list', paged([leave(32), leave(33)]))
     await click(view, 'button', '刷新')
     answers.set('/api/admin/leave/list', paged([leave(32), leave(33)]))
-    await pickRows(view, '.leave .el-checkbox input', [1])
+    await pickRows(view, '.el-table__body .el-checkbox input', [1])
     expect(view.text()).toContain('已选择 1 项')
     await click(view, '.bulk button', '公开')
     expect(lastCall('/api/admin/leave/bulkState')).toEqual({ ids: [33], state: 'published' })
     view.unmount()
   })
 
-  it('the board: 全选本页 picks every message shown', async () => {
+  it('the board: the header box picks every message shown', async () => {
     answers.set('/api/admin/leave/list', paged([leave(31), leave(32)]))
     const view = await open(LeavesView, '#/leaves')
-    await view.find('.pick-all input').setValue(true)
-    await flushPromises()
+    await view.find('.el-table__header .el-checkbox input').setValue(true)
+    // The table applies the header box a moment later.
+    await until(() => expect(view.text()).toContain('已选择 2 项'))
     await click(view, '.bulk button', '公开')
     expect(lastCall('/api/admin/leave/bulkState')).toEqual({ ids: [31, 32], state: 'published' })
     view.unmount()
@@ -219,7 +265,7 @@ describe('bulk selection acts on exactly the picked rows, then clears the pick a
 
 describe('residents', () => {
   it('an administrator blocks an account with a reason, its content hidden in the same step', async () => {
-    session.staff = { staff_id: 1, username: 'admin', display_name: '管理员', roles: ['admin'], must_change_password: 0 }
+    session.staff = { staff_id: 1, username: 'admin', display_name: '管理员', roles: ['admin'], must_change_password: 0, department_id: null, department: '' }
     answers.set('/api/admin/user/list', paged([user(41)]))
     const view = await open(UsersView, '#/users')
     await click(view, '.el-table__body button', '限制')
@@ -240,7 +286,7 @@ describe('residents', () => {
   })
 
   it('other staff see no block action', async () => {
-    session.staff = { staff_id: 2, username: 'ed', display_name: '编辑', roles: ['editor'], must_change_password: 0 }
+    session.staff = { staff_id: 2, username: 'ed', display_name: '编辑', roles: ['editor'], must_change_password: 0, department_id: null, department: '' }
     answers.set('/api/admin/user/list', paged([user(41)]))
     const view = await open(UsersView, '#/users')
     expect(view.findAll('.el-table__body button').map((b) => b.text())).not.toContain('限制')

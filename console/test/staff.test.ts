@@ -16,6 +16,8 @@ const member = (id: number, username: string, fields: Partial<StaffItem> = {}): 
   disabled: 0,
   create_time: '2026-12-01 09:00',
   last_login_time: '',
+  department_id: null,
+  department: '',
   ...fields,
 })
 const list: Paged<StaffItem> = { list: [member(1, 'admin', { roles: ['admin'] }), member(2, 'li.si', { roles: ['service'] })], total: 2, page: 1, page_size: 20 }
@@ -24,6 +26,10 @@ let view: VueWrapper | undefined
 beforeEach(async () => {
   session.staff = list.list[0]
   answers.set('/api/admin/staff/list', list)
+  answers.set('/api/admin/department/list', [
+    { department_id: 4, name: '市民政局', sort: 1, disabled: 0, open_count: 0, staff_count: 0 },
+    { department_id: 5, name: '已撤并的局', sort: 2, disabled: 1, open_count: 0, staff_count: 0 },
+  ])
   view = await open(StaffView, '#/staff')
 })
 afterEach(() => {
@@ -69,6 +75,26 @@ describe('a new staff member', () => {
     await press('保存')
     await until(() => expect(callsTo('/api/admin/staff/create')).toEqual([{ username: 'zhang.san', display_name: '张三', roles: ['editor', 'service'], password: 'Good-pass-1' }]))
     await until(() => expect(callsTo('/api/admin/staff/list')).toHaveLength(2))
+  })
+})
+
+describe('a 承办人', () => {
+  it('is bound to one open department: none chosen is refused before sending, the chosen one is sent', async () => {
+    await fillNew({ ...valid, roles: ['handler'] })
+    await press('保存')
+    await until(() => expect(pageText()).toContain('承办人须绑定一个承办单位'))
+    expect(callsTo('/api/admin/staff/create')).toEqual([])
+
+    document.body.querySelector<HTMLElement>('.el-dialog .el-select__wrapper')!.click()
+    await until(() => expect(document.body.querySelectorAll('.el-select-dropdown__item').length).toBeGreaterThan(0))
+    const options = [...document.body.querySelectorAll<HTMLElement>('.el-select-dropdown__item')]
+    // A disabled department takes no new 承办人.
+    expect(options.map((o) => o.textContent?.trim())).toEqual(['市民政局'])
+    options[0].click()
+    await press('保存')
+    await until(() =>
+      expect(callsTo('/api/admin/staff/create')).toEqual([{ username: 'zhang.san', display_name: '张三', roles: ['handler'], password: 'Good-pass-1', department_id: 4 }]),
+    )
   })
 })
 

@@ -51,11 +51,18 @@ export async function adminToken(request: APIRequestContext): Promise<string> {
 }
 
 /** A new member with a password given by the administrator (to be replaced at the first sign-in). */
-export async function newStaff(request: APIRequestContext, roles: StaffRole[], name: string): Promise<{ username: string; password: string }> {
+export async function newStaff(
+  request: APIRequestContext,
+  roles: StaffRole[],
+  name: string,
+  /** A 承办人's department. */
+  departmentId?: number,
+): Promise<{ username: string; password: string }> {
   const token = await adminToken(request)
   const username = `${roles[0]}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
   const password = 'Given-pass-1'
-  await apiPost(request, '/api/admin/staff/create', { username, display_name: name, roles, password }, token)
+  const department = departmentId === undefined ? {} : { department_id: departmentId }
+  await apiPost(request, '/api/admin/staff/create', { username, display_name: name, roles, password, ...department }, token)
   return { username, password }
 }
 

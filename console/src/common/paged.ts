@@ -27,7 +27,12 @@ export interface PagedOptions {
   address?: boolean | (() => Record<string, number | string>)
 }
 
-export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<ParamsOf<P>, 'page'>, options: PagedOptions = {}): PagedTable<RowOf<P>> {
+export interface PagedOptionsOf<P extends PagedPath> extends PagedOptions {
+  /** Hears each page's whole answer, for what comes beside the rows (a list's counts). */
+  onPage?: (data: PayloadOf<P>) => void
+}
+
+export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<ParamsOf<P>, 'page'>, options: PagedOptionsOf<P> = {}): PagedTable<RowOf<P>> {
   const rows = ref([]) as Ref<RowOf<P>[]>
   const total = ref(0)
   const page = ref(options.address === undefined || options.address === false ? 1 : addressPage())
@@ -48,6 +53,7 @@ export function usePaged<P extends PagedPath>(path: P, filters: () => Omit<Param
       total.value = data.total
       pageSize.value = data.page_size
       status.value = 'done'
+      options.onPage?.(data as PayloadOf<P>)
       // A delete may have emptied the last page (or a shared link named a page past the end).
       if (data.list.length === 0 && page.value > 1 && data.total > 0) {
         page.value = Math.ceil(data.total / data.page_size)
