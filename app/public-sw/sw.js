@@ -172,3 +172,46 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit || fetch(request)))
 })
+
+// --- web push -------------------------------------------------------------------------------
+// The server sends { title, body, link }, link being an app page such as
+// "pages/service/progress?id=3"; a tap opens that page on top of an open window of the app (which
+// it is told by a message), or starts the app on it in a new window.
+
+/** The address of an app page; anything not a plain page path opens the app's start. */
+function pageAddress(link) {
+  const path = typeof link === 'string' ? link.replace(/^\/+/, '') : ''
+  return /^pages\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_=&%.-]*)?$/.test(path) ? `/#/${path}` : '/'
+}
+
+self.addEventListener('push', (event) => {
+  let message = {}
+  try {
+    message = event.data ? event.data.json() : {}
+  } catch {
+    message = { body: event.data ? event.data.text() : '' }
+  }
+  const title = typeof message.title === 'string' && message.title !== '' ? message.title : '您有一条新消息'
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body: typeof message.body === 'string' ? message.body : '',
+      icon: '/static/logo.png',
+      tag: typeof message.link === 'string' ? message.link : undefined,
+      data: { url: pageAddress(message.link), link: typeof message.link === 'string' ? message.link : '' },
+    }),
+  )
+})
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const data = event.notification.data || {}
+  const url = new URL(data.url || '/', self.location.origin).href
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
+      if (!open) return self.clients.openWindow(url)
+      open.postMessage({ type: 'open-page', link: data.link || '' })
+      return open.focus()
+    }),
+  )
+})

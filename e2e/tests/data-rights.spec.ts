@@ -63,6 +63,10 @@ test('collect, comment and post; take a copy; close the account; after the cooli
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('发布成功', { timeout: 20_000 })
   await dialog.getByRole('button', { name: '确定' }).click()
+  // A first message brings the one-time offer of push notices; not now.
+  await expect(page.locator('.van-dialog:visible')).toContainText('留言有回复时通知我')
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '暂不' }).click()
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   const posted = (await board(request)).find((l) => l.content === message)
   expect(posted?.nickname).toBe(nickname)
   const pictures = (posted?.cover_url ?? '').split(',').filter(Boolean)

@@ -70,6 +70,11 @@ test('post a message with two pictures and find it under "我的留言"', async 
   await expect(dialog).toContainText('发布成功', { timeout: 20_000 })
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/#\/pages\/service\/index$/)
+  // A first message brings the one-time offer of push notices; not now.
+  const offer = page.locator('.van-dialog:visible')
+  await expect(offer).toContainText('留言有回复时通知我')
+  await offer.getByRole('button', { name: '暂不' }).click()
+  await expect(offer).toHaveCount(0)
 
   await board.getByRole('button', { name: '我的留言' }).click()
   const mine = onPage(page, 'pages/basics/button')

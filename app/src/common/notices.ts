@@ -29,6 +29,12 @@ export function openNoticeLink(link: string): boolean {
   return link !== '' && openPage(`/${link.replace(/^\/+/, '')}`)
 }
 
+/** A tapped push opens its page: the service worker tells the window it brought to the front. */
+function onWorkerMessage(event: MessageEvent): void {
+  const data = event.data as { type?: unknown; link?: unknown } | null
+  if (data?.type === 'open-page' && typeof data.link === 'string') openNoticeLink(data.link)
+}
+
 /** Keeps the dot up to date: asked whenever a tab page comes up and whenever the app returns to the front. */
 export function watchNotices(pages: PageStack, api: Api): () => void {
   const refresh = () => void refreshUnread(api)
@@ -42,9 +48,12 @@ export function watchNotices(pages: PageStack, api: Api): () => void {
     if (document.visibilityState === 'visible') refresh()
   }
   document.addEventListener('visibilitychange', onVisible)
+  const worker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  worker?.addEventListener('message', onWorkerMessage)
   refresh()
   return () => {
     stopWatch()
     document.removeEventListener('visibilitychange', onVisible)
+    worker?.removeEventListener('message', onWorkerMessage)
   }
 }
