@@ -61,6 +61,12 @@ export const ACCOUNT_DATA = {
   account_closings: owned(),
   privacy_consents: owned(),
   data_exports: owned(),
+  service_departments: none('the office\'s departments'),
+  // The writer's own steps (rating, reopening) name them only as 留言人; the steps go with their message.
+  service_case_history: none('the steps of cases, which name staff only'),
+  notices: owned(),
+  push_subscriptions: owned(),
+  notice_settings: owned(),
 } as const satisfies Record<keyof Database, TableRule>
 
 export type AccountTable = keyof typeof ACCOUNT_DATA

@@ -26,7 +26,8 @@ export interface CaseActor {
 
 export interface CaseRow {
   id: number
-  user_id: number
+  /** null once the writer's account was closed. */
+  user_id: number | null
   type_id: number
   content: string
   case_state: CaseState

@@ -13,6 +13,9 @@ import { serviceStats } from './figures.ts'
 import { noticeCase } from './notify.ts'
 import { insertLeave, leaveRows, listBoard, listWriterLeaves, openServiceType, serviceTypeMap, toLeaveItem } from './queries.ts'
 
+/** How a case's history names its writer: never by their name, which may change or be erased. */
+const WRITER = '留言人'
+
 /** Longest message, in characters. */
 export const CONTENT_MAX = 1000
 
@@ -120,7 +123,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       const reason = (request.body.reason ?? '').trim()
       if ([...reason].length > CaseTextLimits.reason) throw badRequest(`原因不能超过 ${CaseTextLimits.reason} 字`)
       await app.db.transaction().execute(async (trx) => {
-        const result = await rateCase(trx, leaveId, user.id, rating as CaseRating, reason, { kind: 'user', id: user.id, name: user.nickname })
+        const result = await rateCase(trx, leaveId, user.id, rating as CaseRating, reason, { kind: 'user', id: user.id, name: WRITER })
         if (result.reopened) await noticeCase(trx, 'reopened', { id: leaveId, user_id: user.id }, reason === '' ? '您的不满意评价已收到，承办单位将重新办理。' : reason)
       })
       return toLeaveItem(await ownLeave(user.id, leaveId), tz)

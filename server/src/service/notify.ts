@@ -17,8 +17,12 @@ const excerpt = (text: string, max = 60): string => ([...text].length > max ? `$
 /** The app page of a case's progress, as notices and pushes name it. */
 export const progressLink = (leaveId: number): string => `pages/service/progress?id=${leaveId}`
 
-/** Adds the writer's notice inside the move's transaction; the push to send once it has committed. */
-export async function noticeCase(db: Db, event: CaseEvent, leave: { id: number; user_id: number }, text: string): Promise<PushMessage | null> {
+/**
+ * Adds the writer's notice inside the move's transaction; the push to send once it has committed.
+ * A case whose writer closed their account tells no one.
+ */
+export async function noticeCase(db: Db, event: CaseEvent, leave: { id: number; user_id: number | null }, text: string): Promise<PushMessage | null> {
+  if (leave.user_id === null) return null
   const link = progressLink(leave.id)
   const content = excerpt(text)
   await createNotice(db, { userId: leave.user_id, kind: `leave.${event}`, title: TITLES[event], content, link })
@@ -26,7 +30,7 @@ export async function noticeCase(db: Db, event: CaseEvent, leave: { id: number; 
 }
 
 /** Sends a push after the commit, never failing the request that caused it. */
-export function pushLater(app: FastifyInstance, userId: number, message: PushMessage | null): void {
-  if (message === null) return
+export function pushLater(app: FastifyInstance, userId: number | null, message: PushMessage | null): void {
+  if (message === null || userId === null) return
   app.pusher.sendToUser(userId, message).catch((err: unknown) => app.log.warn({ err }, 'push failed'))
 }

@@ -1,6 +1,6 @@
 // The case desk's queries: one page of cases by state, type, department, month and keyword, the
 // counts per state under the same filters, and a case as the office sees it.
-import { type AdminLeave, caseLight, CASE_STATES, type CaseCounts, type CaseRating, type CaseSort, type CaseState, type LeaveState } from '@quvanta/contract'
+import { type AdminLeave, caseLight, CLOSED_ACCOUNT_NAME, CASE_STATES, type CaseCounts, type CaseRating, type CaseSort, type CaseState, type LeaveState } from '@quvanta/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { readPictureList } from '../../db/picture-list.ts'
@@ -27,7 +27,8 @@ const activeDeadline = sql<number | null>`case when l.case_state = 'new' then l.
 const NO_DEADLINE = 9_000_000_000_000_000
 
 function filtered(db: Db, filter: DeskFilter, withCaseState: boolean) {
-  let q = db.selectFrom('service_leaves as l').innerJoin('users as u', 'u.id', 'l.user_id')
+  // A case kept after its writer's account was closed has no user, and stays on the desk.
+  let q = db.selectFrom('service_leaves as l').leftJoin('users as u', 'u.id', 'l.user_id')
   const board = stateFilter(filter.state)
   if (board.status !== undefined) q = q.where('l.status', '=', board.status)
   if (board.published !== undefined) q = q.where('l.published', '=', board.published)
@@ -95,8 +96,8 @@ export function toAdminLeave(
   const time = (ms: number | null) => (ms === null ? ('' as const) : formatTime(Number(ms), tz))
   return {
     leave_id: row.id,
-    nickname: row.nickname,
-    phone_number: row.phone_number,
+    nickname: row.nickname ?? CLOSED_ACCOUNT_NAME,
+    phone_number: row.phone_number ?? '',
     type_id: row.type_id,
     type: row.type_name,
     content: row.content,
