@@ -114,6 +114,10 @@ describe('real-name applications', () => {
     expect(await post(app, '/api/admin/approve/decide', { application_id: applicationId, approve: 1, reason: '' }, reviewer.token)).toMatchObject({ status: 409, msg: '该申请已审核过' })
     const decided = await post(app, '/api/admin/approve/list', { status: ApproveStatus.notApproved }, reviewer.token)
     expect(decided.data.list.find((a) => a.application_id === applicationId)).toMatchObject({ reason: '照片不清晰', reviewed_by: expect.stringMatching(/^职员/) })
+    // One notice, of the decision that went through, opening the real-name screen.
+    expect((await post(app, '/api/notice/list', { page: 1 }, token)).data).toMatchObject([
+      { kind: 'approve.decided', title: '实名认证未通过', content: '原因：照片不清晰', link: 'pages/basics/text', is_read: 0 },
+    ])
   })
 
   it('an approved application reads as status 3', async () => {
@@ -121,6 +125,7 @@ describe('real-name applications', () => {
     await post(app, '/api/admin/approve/decide', { application_id: applicationId, approve: 1, reason: '' }, reviewer.token)
     expect(await post(app, '/api/user/is_approve', {}, token)).toMatchObject({ data: ApproveStatus.approved })
     expect((await lastAudit(app))[0]).toMatchObject({ action: 'approve.approve', summary: '通过 赵六 的实名认证' })
+    expect((await post(app, '/api/notice/list', { page: 1 }, token)).data).toMatchObject([{ kind: 'approve.decided', title: '实名认证已通过', link: 'pages/basics/text' }])
   })
 })
 

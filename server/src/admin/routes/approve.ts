@@ -6,6 +6,7 @@ import { unseal } from '../../http/crypto.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, page, pageWindow, text } from '../../http/schemas.ts'
 import { formatTime } from '../../http/time.ts'
+import { createNotice } from '../../notice/queries.ts'
 import { privateName } from '../../upload/queries.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import { findApplication } from '../queries/approve.ts'
@@ -109,6 +110,14 @@ export const approveRoutes: FastifyPluginAsync = async (app) => {
           target_type: 'approve',
           target_id: applicationId,
           summary: approve === 1 ? `通过 ${application.username} 的实名认证` : `驳回 ${application.username} 的实名认证：${reason}`,
+        })
+        // The applicant is told in the notice centre; the notice opens the real-name screen.
+        await createNotice(trx, {
+          userId: application.user_id,
+          kind: 'approve.decided',
+          title: approve === 1 ? '实名认证已通过' : '实名认证未通过',
+          content: approve === 1 ? '您的实名认证已通过审核。' : `原因：${reason}`,
+          link: 'pages/basics/text',
         })
       })
       return null
