@@ -96,6 +96,9 @@ test('received, passed on, closed by the department, rated 不满意 by the writ
   const notices = onPage(page, 'pages/user/notice')
   const notice = notices.locator('.notice', { hasText: '您的留言已办结' })
   await expect(notice).toHaveClass(/notice--unread/)
+  // The page has finished sliding in.
+  await page.waitForFunction(() => document.getAnimations().length === 0)
+  await page.screenshot({ path: resolve(SCREENS, 'notices-390x844.png') })
   await notice.click()
 
   const progress = onPage(page, 'pages/service/progress')
@@ -104,6 +107,7 @@ test('received, passed on, closed by the department, rated 不满意 by the writ
   await expect(progress).toContainText(content)
   await expect(progress.locator('.progress__picture img')).toBeVisible()
   await expect(progress.locator('.progress__picture img')).toHaveJSProperty('complete', true)
+  await page.waitForFunction(() => document.getAnimations().length === 0)
   await progress.screenshot({ path: resolve(SCREENS, 'progress-390x844.png') })
   await page.screenshot({ path: resolve(SCREENS, 'progress-page-390x844.png') })
 
