@@ -2,7 +2,7 @@
 // sends, what is refused before sending, and what a 承办人 is offered.
 import type { AdminDepartment, AdminLeave, CaseState } from '@quvanta/contract'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { session } from '../src/common/session.ts'
 import LeavesView from '../src/views/LeavesView.vue'
 import ServiceTypesView from '../src/views/ServiceTypesView.vue'
@@ -82,15 +82,40 @@ describe('the desk’s moves that need words', () => {
   it.each([
     ['办结', '官方回复', '办结并答复', '请输入答复内容', '/api/admin/leave/reply', { leave_id: 5, reply_content: '已修好' }],
     ['退回', '退回原因', '退回', '请输入退回原因', '/api/admin/leave/decline', { leave_id: 5, reason: '已修好' }],
-  ])('%s is refused without its text and sends the trimmed text', async (action, label, confirm, refusal, path, body) => {
+  ])('%s is refused without its text (spaces or zero-width characters) and sends the trimmed text', async (action, label, confirm, refusal, path, body) => {
     const view = await act('handling', action)
-    await write(label, '   ')
+    await write(label, ' \u200b ')
     await press(confirm)
     await until(() => expect(pageText()).toContain(refusal))
     expect(callsTo(path)).toEqual([])
     await write(label, ' 已修好 ')
     await press(confirm)
     await until(() => expect(callsTo(path)).toEqual([body]))
+    view.unmount()
+  })
+
+  it('转办 without a department, when the type names none, is refused before sending', async () => {
+    session.staff = staff(['service'])
+    answers.set('/api/admin/leave/list', paged([caseRow(5, 'received', { default_department_id: null })]))
+    answers.set('/api/admin/department/list', [department(7, '市民政局')])
+    const view = await open(LeavesView, '#/leaves')
+    await view.findAll('.el-table__body button').find((b) => b.text() === '转办')!.trigger('click')
+    await flushPromises()
+    await press('转办')
+    await until(() => expect(pageText()).toContain('请选择承办单位'))
+    expect(callsTo('/api/admin/leave/assign')).toEqual([])
+    view.unmount()
+  })
+
+  it('a refused answer keeps the dialog open with the words in the box', async () => {
+    const view = await act('handling', '办结')
+    const answered = globalThis.fetch as ReturnType<typeof vi.fn>
+    const refuse = new Response(JSON.stringify({ code: 0, msg: '该留言已办结' }), { status: 409, headers: { 'content-type': 'application/json' } })
+    answered.mockImplementationOnce(async () => refuse)
+    await write('官方回复', '已修好')
+    await press('办结并答复')
+    await until(() => expect(pageText()).toContain('该留言已办结'))
+    expect(document.querySelector<HTMLTextAreaElement>('.el-dialog textarea[aria-label="官方回复"]')?.value).toBe('已修好')
     view.unmount()
   })
 })
