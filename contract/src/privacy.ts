@@ -1,6 +1,6 @@
 // A resident's rights over their own data: closing the account, a copy of the data, the privacy
 // policy's versions and the consent given to them.
-import type { DisplayTime, Id } from './records.ts'
+import type { DisplayTime, Id, NoticeItem } from './records.ts'
 
 /** Who comments and messages of a closed account are shown as. */
 export const CLOSED_ACCOUNT_NAME = '已注销用户'
@@ -80,6 +80,8 @@ export interface DataExport {
     reply_create_time: DisplayTime
   }[]
   browsing_history: DataExportArticle[]
+  /** The notice centre's notices, the newest first. */
+  notices: Pick<NoticeItem, 'title' | 'content' | 'is_read' | 'create_time'>[]
   privacy_consents: { version: string; accept_time: DisplayTime; withdraw_time: DisplayTime }[]
   feedback: { content: string; nickname: string; phone_number: string; create_time: DisplayTime }[]
 }

@@ -50,6 +50,7 @@ describe('a copy of the account\'s data', () => {
     expect(data.browsing_history).toEqual([expect.objectContaining({ article_id: resident.articleId })])
     expect(data.comments).toEqual([expect.objectContaining({ content: resident.commentContent })])
     expect(data.messages).toEqual([expect.objectContaining({ content: resident.leaveContent, pictures: [resident.pictures[3]], reply_content: '' })])
+    expect(data.notices).toEqual([{ title: `${resident.nickname}，您的留言已答复`, content: resident.leaveContent, is_read: 0, create_time: expect.stringMatching(/^\d{4}-/) }])
     expect(data.privacy_consents).toEqual([expect.objectContaining({ version: CURRENT_PRIVACY_POLICY.version, withdraw_time: '' })])
     expect(data.feedback).toHaveLength(1)
     const text = JSON.stringify(data)

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import { CURRENT_PRIVACY_POLICY, IDENTITY_UPLOAD_PATH, SmsPurpose, UPLOAD_PATH } from '@quvanta/contract'
 import { expect } from 'vitest'
+import { createNotice } from '../src/notice/queries.ts'
 import { addFeedback } from '../src/personal/queries.ts'
 import { erasureDeps } from '../src/privacy/index.ts'
 import { sweepDueClosings } from '../src/privacy/closing.ts'
@@ -60,7 +61,7 @@ export async function firstArticle(app: TestServer): Promise<number> {
 
 /**
  * A signed-in resident with an avatar, a real-name application with both photos, a collection,
- * a like, a comment, a read article, a board message with a picture, a feedback and a consent.
+ * a like, a comment, a read article, a board message with a picture, a feedback, a notice and a consent.
  */
 export async function residentWithData(app: TestServer, articleId: number): Promise<Resident> {
   const n = ++residentCounter
@@ -91,6 +92,8 @@ export async function residentWithData(app: TestServer, articleId: number): Prom
   expect(await post(app, '/api/Service/addLeave', { token, type: 1, content: leaveContent, cover_url: picture }, token)).toMatchObject(ok)
   // Straight in: the feedback form's limit per client address would stop the fifth resident.
   await addFeedback(app.db, { content: `居民${n}的反馈`, nickname, phone_number: user.phone_number, user_id: user.id, client_hash: null, created_at: Date.now() })
+  // As the office's answer would leave it; the title names the resident, so a notice left behind shows.
+  await createNotice(app.db, { userId: user.id, kind: 'leave.closed', title: `${nickname}，您的留言已答复`, content: leaveContent })
   expect(await post(app, '/api/user/privacy_consent', { version: CURRENT_PRIVACY_POLICY.version }, token)).toMatchObject(ok)
   expect(await post(app, '/api/user/export_data', {}, token)).toMatchObject(ok)
   return { id: user.id, phone: user.phone_number, nickname, token, identityId: identityNumber(n), pictures: [avatar, front, back, picture], articleId, leaveContent, commentContent }

@@ -34,27 +34,38 @@ export async function createNotice(db: Db, notice: NewNotice, now = Date.now()):
   return row.id
 }
 
-/** One page of a user's notices, newest first. */
-export async function listNotices(db: Db, userId: number, page: number, tz: string): Promise<NoticeItem[]> {
-  const { limit, offset } = pageWindow(page, NOTICE_PAGE_SIZE)
-  const rows = await db
+function noticeRows(db: Db, userId: number) {
+  return db
     .selectFrom('notices')
     .select(['id', 'kind', 'title', 'content', 'link', 'read_at', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map((r) => ({
-    notice_id: r.id,
-    kind: r.kind,
-    title: r.title,
-    content: r.content,
-    link: r.link,
-    is_read: r.read_at === null ? 0 : 1,
-    create_time: formatTime(Number(r.created_at), tz),
-  }))
+}
+
+type NoticeRow = Awaited<ReturnType<ReturnType<typeof noticeRows>['execute']>>[number]
+
+const toNoticeItem = (r: NoticeRow, tz: string): NoticeItem => ({
+  notice_id: r.id,
+  kind: r.kind,
+  title: r.title,
+  content: r.content,
+  link: r.link,
+  is_read: r.read_at === null ? 0 : 1,
+  create_time: formatTime(Number(r.created_at), tz),
+})
+
+/** One page of a user's notices, newest first. */
+export async function listNotices(db: Db, userId: number, page: number, tz: string): Promise<NoticeItem[]> {
+  const { limit, offset } = pageWindow(page, NOTICE_PAGE_SIZE)
+  const rows = await noticeRows(db, userId).limit(limit).offset(offset).execute()
+  return rows.map((r) => toNoticeItem(r, tz))
+}
+
+/** Every notice of a user, newest first: the copy of their data holds them all. */
+export async function allNotices(db: Db, userId: number, tz: string): Promise<NoticeItem[]> {
+  const rows = await noticeRows(db, userId).execute()
+  return rows.map((r) => toNoticeItem(r, tz))
 }
 
 export async function countUnread(db: Db, userId: number): Promise<number> {

@@ -45,6 +45,7 @@ export function renderExportPage(data: DataExport): string {
       data.messages.map((m) => [m.type, m.content, m.pictures.length === 0 ? '' : `${m.pictures.length} 张`, m.create_time, m.reply_content, m.reply_create_time]),
     ),
     section('历史浏览', ['文章', '浏览时间'], data.browsing_history.map((a) => [a.title, a.time])),
+    section('消息通知', ['标题', '内容', '状态', '时间'], data.notices.map((n) => [n.title, n.content, n.is_read === 1 ? '已读' : '未读', n.create_time])),
     section('隐私政策同意记录', ['版本', '同意时间', '撤回时间'], data.privacy_consents.map((c) => [c.version, c.accept_time, c.withdraw_time])),
     section('意见反馈', ['内容', '联系人', '联系电话', '时间'], data.feedback.map((f) => [f.content, f.nickname, f.phone_number, f.create_time])),
   ]

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts'
 import { readPictureList } from '../db/picture-list.ts'
 import { randomToken, sha256 } from '../http/crypto.ts'
 import { formatTime } from '../http/time.ts'
+import { allNotices } from '../notice/queries.ts'
 
 /** How long a link to a copy works. */
 export const EXPORT_LINK_MS = 15 * 60 * 1000
@@ -61,7 +62,7 @@ export async function collectExport(
       .execute()
   const toArticle = (r: { id: number; title: string; at: number }): DataExportArticle => ({ article_id: r.id, title: r.title, time: time(r.at) })
 
-  const [applications, collects, likes, comments, leaves, history, consents, feedback] = await Promise.all([
+  const [applications, collects, likes, comments, leaves, history, notices, consents, feedback] = await Promise.all([
     db.selectFrom('real_name_applications').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
     articleRows('article_collects'),
     articleRows('article_likes'),
@@ -88,6 +89,7 @@ export async function collectExport(
       .where('b.user_id', '=', userId)
       .orderBy('b.read_at', 'desc')
       .execute(),
+    allNotices(db, userId, tz),
     db.selectFrom('privacy_consents').selectAll().where('user_id', '=', userId).orderBy('accepted_at').execute(),
     db.selectFrom('feedback').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').execute(),
   ])
@@ -127,6 +129,7 @@ export async function collectExport(
       reply_create_time: time(l.reply_at),
     })),
     browsing_history: history.map(toArticle),
+    notices: notices.map((n) => ({ title: n.title, content: n.content, is_read: n.is_read, create_time: n.create_time })),
     privacy_consents: consents.map((c) => ({ version: c.version, accept_time: time(c.accepted_at), withdraw_time: time(c.withdrawn_at) })),
     feedback: feedback.map((f) => ({ content: f.content, nickname: f.nickname, phone_number: f.phone_number, create_time: time(f.created_at) })),
   }
