@@ -1,7 +1,7 @@
 // The office's day beside a resident's phone: an editor schedules an article a moment ahead and the
 // app's feed shows it once the time has come; an administrator blocks a resident, whose next comment
 // is refused with the reason shown; a reviewer rejects an application, whose reason the resident then
-// reads on the real-name screen.
+// reads in the notice centre and on the real-name screen.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -112,7 +112,7 @@ async function uploadIdentityPhoto(request: APIRequestContext, token: string, na
   return (env as { data: string }).data
 }
 
-test('a reviewer rejects an application with a reason; the resident reads it on the real-name screen', async ({ browser, page, request }) => {
+test('a reviewer rejects an application with a reason; the resident reads it in the notices and on the real-name screen', async ({ browser, page, request }) => {
   const resident: UserInfo = await signUpFresh(page, request, '申请人', 'apply-pass-1')
   await apiPost(
     request,
@@ -145,8 +145,12 @@ test('a reviewer rejects an application with a reason; the resident reads it on 
   await box.getByRole('button', { name: '驳回' }).click()
   await expect(office.getByText('已驳回')).toBeVisible()
 
+  // The resident finds it in the notice centre, whose notice opens the real-name screen.
   await acceptPrivacy(page)
-  await page.goto('/#/pages/basics/text')
+  await page.goto('/#/pages/user/notice')
+  const notice = onPage(page, 'pages/user/notice').locator('.notice', { hasText: '实名认证未通过' })
+  await expect(notice).toContainText(`原因：${reason}`)
+  await notice.click()
   const realname = onPage(page, 'pages/basics/text')
   await expect(realname.getByText(`未通过原因：${reason}`)).toBeVisible()
   // The form is there to apply again.
