@@ -17,6 +17,7 @@ fi
 # The size and Lighthouse benchmarks load the built app.
 [ -f app/dist/index.html ] || npm run build
 failed=()
+started=$SECONDS
 for b in bench/*/run.*; do
   echo "== $b"
   case "$b" in
@@ -27,6 +28,10 @@ for b in bench/*/run.*; do
   [ "$status" -eq 0 ] || failed+=("$b (exit $status)")
 done
 echo "== summary"
+# Every benchmark, the filling of its databases included, within ten minutes.
+took=$((SECONDS - started))
+if [ "$took" -le 600 ]; then mark=MET; else mark=MISSED; failed+=("the whole run (${took} s)"); fi
+printf '%-6s %-16s %s\n' "$mark" bench "every benchmark in one run: ${took} s | target ≤ 600 s"
 if [ ${#failed[@]} -gt 0 ]; then
   printf 'missed or failed: %s\n' "${failed[@]}"
   exit 1

@@ -61,13 +61,25 @@ function titles(n: number): string[] {
  * The titles go in before the search index exists, and the index's migration fills it in bulk,
  * as it does for a database that already holds articles.
  */
-async function fill(db: Kysely<Database>, n: number): Promise<void> {
+async function fill(db: Kysely<Database>, kind: DatabaseKind, n: number): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider })
   const { error } = await migrator.migrateTo('005_personal')
   if (error !== undefined) throw error
   const category = await db.insertInto('categories').values({ title: '测试', sort: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
   const all = titles(n)
   const start = Date.UTC(2020, 0, 1)
+  if (kind === 'postgres') {
+    // In batches of 50,000 titles a statement: the row-by-row parameters of a Kysely insert would
+    // take most of the run.
+    const BATCH = 50_000
+    for (let i = 0; i < all.length; i += BATCH) {
+      await sql`insert into articles (category_id, type, title, created_at, updated_at)
+        select ${category.id}, 1, t, ${start} + (${i} + x.ord - 1) * 60000, ${start}
+        from unnest(${all.slice(i, i + BATCH)}::text[]) with ordinality as x(t, ord)`.execute(db)
+    }
+    await migrateToLatest(db)
+    return
+  }
   const BATCH = 1000
   for (let i = 0; i < all.length; i += BATCH) {
     await db.transaction().execute(async (trx) => {
@@ -172,7 +184,7 @@ async function main(): Promise<void> {
       const database = await open(kind, String(n))
       try {
         const t0 = performance.now()
-        await fill(database.db, n)
+        await fill(database.db, kind, n)
         await sql.raw(kind === 'postgres' ? 'vacuum analyze' : 'analyze').execute(database.db)
         const where = `search/${kind}`
         console.log(`${where}: ${n.toLocaleString('en')} titles (filled in ${((performance.now() - t0) / 1000).toFixed(0)} s)`)
