@@ -6,8 +6,9 @@
 //   each candidate's title checked for the whole text; when every piece is common, SQLite asks
 //   FTS5 (trigram) whether the phrase itself is rare and then sorts its few matches, and
 //   otherwise the phrase is common, so the walk of one piece meets a match every few rows;
-//   PostgreSQL walks at most RARE entries of one piece and, when they do not fill the page, asks
-//   the GIN index of the titles' pieces (migration 013) for the titles that hold all of them.
+//   PostgreSQL walks at most RARE entries of one piece (of pieces that all reach the cap, the one
+//   its statistics find least often) and, when they do not fill the page, asks the GIN index of
+//   the titles' pieces (migration 013) for the titles that hold all of them.
 // No path reads more than RARE index entries before it knows where to go.
 import type { AdminDiscover, ArticleItem, DiscoverItem } from '@quvanta/contract'
 import { type Expression, type SqlBool, sql } from 'kysely'
@@ -63,7 +64,10 @@ export async function searchArticles(
   if (rarest.n < rare) return walkGram(db, kind, { gram: rarest.gram, phrase }, page, tz)
   // Every piece is common. A common phrase is met every few entries of a walk; a rare or absent
   // one is found through an index of phrases (SQLite) or of every title's pieces (PostgreSQL).
-  if (kind === 'postgres') return walkGram(db, kind, { gram: rarest.gram, phrase, budget: rare, pieces }, page, tz)
+  if (kind === 'postgres') {
+    const gram = await leastFrequent(db, counts.filter((c) => c.n === rarest.n).map((c) => c.gram))
+    return walkGram(db, kind, { gram, phrase, budget: rare, pieces }, page, tz)
+  }
   if ((await cappedFtsCount(db, phrase, rare)) < rare) return ftsPage(db, phrase, page, tz)
   return walkGram(db, kind, { gram: rarest.gram, phrase }, page, tz)
 }
@@ -74,6 +78,37 @@ async function cappedGramCount(db: Db, gram: string, cap: number): Promise<numbe
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/** How long PostgreSQL's statistics of the grams are kept in a process, in ms. */
+const GRAM_STATS_MS = 5 * 60 * 1000
+const gramStats = new WeakMap<object, { at: number; freqs: Promise<Map<string, number>> }>()
+
+/**
+ * PostgreSQL's share of the grams' entries for its most common grams (ANALYZE's sample), for
+ * ranking pieces whose counts all reached the cap. A gram not among them is rarer than any that is.
+ */
+function frequencies(db: Db, now = Date.now()): Promise<Map<string, number>> {
+  const kept = gramStats.get(db)
+  if (kept !== undefined && now - kept.at < GRAM_STATS_MS) return kept.freqs
+  const freqs = sql<{ vals: string[] | null; freqs: number[] | null }>`
+    select most_common_vals::text::text[] as vals, most_common_freqs as freqs
+    from pg_stats where tablename = 'article_title_grams' and attname = 'gram'`
+    .execute(db)
+    .then((r) => {
+      const row = r.rows[0]
+      return new Map((row?.vals ?? []).map((v, i) => [v, row?.freqs?.[i] ?? 0]))
+    })
+  gramStats.set(db, { at: now, freqs })
+  freqs.catch(() => gramStats.delete(db))
+  return freqs
+}
+
+/** Of pieces whose counts tie at the cap, the one PostgreSQL's statistics find least often: its walk meets the phrase soonest. */
+async function leastFrequent(db: Db, tied: string[]): Promise<string> {
+  if (tied.length === 1) return tied[0]
+  const freqs = await frequencies(db)
+  return tied.reduce((best, gram) => ((freqs.get(gram) ?? 0) < (freqs.get(best) ?? 0) ? gram : best))
 }
 
 /** The text as one FTS5 phrase: quotes doubled, so nothing in it is query syntax. */
