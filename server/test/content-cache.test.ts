@@ -1,10 +1,11 @@
 // The feeds' short-lived cache: shared loads, expiry, and writes through the module ending it once
-// they are committed.
+// they are committed; the lists' remembered page ends, forgotten after the commit too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { changeArticles, FeedCache } from '../src/content/feed-cache.ts'
-import { insertArticle, updateArticle } from '../src/content/queries.ts'
+import { eachRow } from '../src/admin/bulk.ts'
+import { addComment, insertArticle, PAGE_SIZE, setCommentHidden, updateArticle } from '../src/content/queries.ts'
 import { createStaff } from './admin-fixtures.ts'
-import { buildTestServer, post, type TestServer } from './helpers.ts'
+import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
 
 describe('FeedCache', () => {
   it('shares one load among callers, and loads again once expired', async () => {
@@ -83,5 +84,28 @@ describe('cached feeds', () => {
   it('refuses an article write in a transaction that would end the cached pages before its commit', async () => {
     const id = await draft('事务')
     await expect(app.db.transaction().execute((trx) => updateArticle(trx, id, { title: '改' }))).rejects.toThrow(/changeArticles/)
+  })
+
+  it('does not remember a comment page as past the end while a comment shown again was not yet committed', async () => {
+    const id = await draft('评论')
+    await updateArticle(app.db, id, { status: 1, created_at: Date.now() })
+    const { user } = await createTestUser(app)
+    for (let i = 0; i < PAGE_SIZE + 1; i++) await addComment(app.db, { id: user.id, nickname: user.nickname }, id, `第${i + 1}条`, 1000 + i)
+    const oldest = await app.db.selectFrom('comments').select('id').where('article_id', '=', id).orderBy('created_at').executeTakeFirstOrThrow()
+    await setCommentHidden(app.db, oldest.id, true)
+    const page = async (n: number) => (await post(app, '/api/Commont/getComment', { article_id: id, page: n })).data
+    expect(await page(1)).toHaveLength(PAGE_SIZE)
+    expect(await page(2)).toEqual([])
+
+    let reader: Promise<unknown[]> | undefined
+    // The console's bulk 显示, with a reader of page 2 between the write and the commit.
+    await eachRow(app.db, [oldest.id], async (trx, commentId) => {
+      await setCommentHidden(trx, commentId, false)
+      reader = page(2)
+      if (onPostgres) expect(await reader).toEqual([])
+      return true
+    })
+    await reader
+    expect(await page(2)).toEqual([expect.objectContaining({ content: '第1条' })])
   })
 })

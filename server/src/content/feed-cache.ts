@@ -10,7 +10,7 @@
 
 import type { Kysely, Transaction } from 'kysely'
 import type { Database, Db } from '../db/database.ts'
-import { ARTICLE_LISTS, pagesChanged } from '../db/page-keys.ts'
+import { ARTICLE_LISTS, pagesChanged, pagesChangedAfter } from '../db/page-keys.ts'
 
 // Bumped by every write that changes what a feed lists; shared by all servers of the process.
 let generation = 0
@@ -26,14 +26,17 @@ const articleTransactions = new WeakMap<Transaction<Database>, { written: boolea
 /**
  * A transaction that may write articles. The feeds' cached pages end once it is over: after the
  * commit, and after a failed commit too, since the database may have taken the write all the same.
+ * So do the remembered page keys of every list it changes (pagesChangedAfter): comments, the board.
  */
 export async function changeArticles<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   const mark = { written: false }
   try {
-    return await db.transaction().execute((trx) => {
-      articleTransactions.set(trx, mark)
-      return work(trx)
-    })
+    return await pagesChangedAfter(() =>
+      db.transaction().execute((trx) => {
+        articleTransactions.set(trx, mark)
+        return work(trx)
+      }),
+    )
   } finally {
     if (mark.written) invalidateFeeds()
   }

@@ -14,7 +14,7 @@ import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } fro
 import type { Database, Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Article, NewArticle } from '../db/tables/content.ts'
-import { afterKey, ARTICLE_LISTS, COMMENT_LISTS, keyedPage, type PageKey, pagesChanged, userLists } from '../db/page-keys.ts'
+import { afterKey, ARTICLE_LISTS, COMMENT_LISTS, keyedPage, type PageKey, pagesChanged, pagesChangedAfter, userLists } from '../db/page-keys.ts'
 import { formatTime } from '../http/time.ts'
 import { articlesChanged } from './feed-cache.ts'
 import { ReadLog, readLogOf } from './read-log.ts'
@@ -226,11 +226,13 @@ export async function toggleLike(db: Kysely<Database>, userId: number, articleId
 
 /** Collects or un-collects for the user; the article must exist. */
 export async function toggleCollect(db: Kysely<Database>, userId: number, articleId: number, now = Date.now()): Promise<{ is_collect: 0 | 1 }> {
-  return db.transaction().execute(async (trx) => {
-    const { on } = await toggle(trx, 'article_collects', userId, articleId, now)
-    pagesChanged(userLists(userId))
-    return { is_collect: on ? 1 : 0 }
-  })
+  return pagesChangedAfter(() =>
+    db.transaction().execute(async (trx) => {
+      const { on } = await toggle(trx, 'article_collects', userId, articleId, now)
+      pagesChanged(userLists(userId))
+      return { is_collect: on ? 1 : 0 }
+    }),
+  )
 }
 
 /** The comment lists of an article: moved by a new, hidden or shown comment. */

@@ -4,13 +4,14 @@
 // right after page N-1's last row (or after the nearest page before it that it remembers).
 //
 // What a remembered key may be off by: a key is forgotten when this process writes a change
-// that moves the list's rows (pagesChanged, per family of lists) and at the latest PAGE_KEYS_MS
-// after it was learnt; within that time, rows another process adds or removes before the key
+// that moves the list's rows (pagesChanged, per family of lists; inside pagesChangedAfter only
+// once the transaction is over) and at the latest PAGE_KEYS_MS after it was learnt; within that time, rows another process adds or removes before the key
 // move later pages by that many rows, as they would move under a reader paging with OFFSET
 // between two requests. Pages past the list's end are answered from memory, without a query,
 // except the first page: that is where the rows other processes add appear (a comment posted
 // through another server), so it is always read, and a full page read where the memory said
 // the list ended tells that the list has grown since.
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { sql, type Expression, type SqlBool } from 'kysely'
 
 /** The sort key of a row in a newest-first list: its time, then its id breaking ties. */
@@ -46,13 +47,48 @@ export const BOARD_LISTS = 'board'
 export const userLists = (userId: number): string => `user:${userId}`
 
 /** Forgets the keys of every list of the family, in every database of the process. */
-export function pagesChanged(family: string): void {
+function forget(family: string): void {
   if (families.size >= MAX_FAMILIES) {
     families.clear()
     floor = ++clock
     return
   }
   families.set(family, ++clock)
+}
+
+// The families changed inside the work of pagesChangedAfter that is running. A timer or callback
+// started inside the work keeps this context after the work is over: `open` tells it apart.
+interface Deferral {
+  families: Set<string>
+  open: boolean
+}
+const changedInWork = new AsyncLocalStorage<Deferral>()
+
+/**
+ * A write moved the family's rows: its lists' keys are forgotten now, or, inside
+ * pagesChangedAfter, once that work is over.
+ */
+export function pagesChanged(family: string): void {
+  const deferral = changedInWork.getStore()
+  if (deferral?.open === true) deferral.families.add(family)
+  else forget(family)
+}
+
+/**
+ * Runs a transaction and forgets the keys of the lists it changed once it is over (committed, or
+ * not: a failed commit may have written all the same). Not before: a reader between a write and
+ * its commit reads the old rows, and would remember their keys — or that a page is past the end —
+ * under the new generation. Work inside work already deferring joins it.
+ */
+export async function pagesChangedAfter<T>(work: () => Promise<T>): Promise<T> {
+  if (changedInWork.getStore()?.open === true) return work()
+  const deferral: Deferral = { families: new Set(), open: true }
+  try {
+    return await changedInWork.run(deferral, work)
+  } finally {
+    deferral.open = false
+    for (const family of deferral.families) forget(family)
+  }
 }
 
 interface ListKeys {
