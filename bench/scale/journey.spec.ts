@@ -81,6 +81,10 @@ test('consent, read, sign in, comment, post a message with a picture', async ({ 
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('发布成功', { timeout: 20_000 })
   await dialog.getByRole('button', { name: '确定' }).click()
+  // A first message brings the one-time offer of push notices; not now.
+  await expect(page.locator('.van-dialog:visible')).toContainText('留言有回复时通知我')
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '暂不' }).click()
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 
   await board.getByRole('button', { name: '我的留言' }).click()
   const card = onPage(page, 'pages/basics/button').locator('.message-card', { hasText: message })
