@@ -192,13 +192,20 @@ self.addEventListener('push', (event) => {
     message = { body: event.data ? event.data.text() : '' }
   }
   const title = typeof message.title === 'string' && message.title !== '' ? message.title : '您有一条新消息'
+  // An open window of the app is told too, so that its unread dot comes up at once.
+  const told = self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then((windows) => windows.forEach((w) => w.postMessage({ type: 'notice' })))
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body: typeof message.body === 'string' ? message.body : '',
-      icon: '/static/logo.png',
-      tag: typeof message.link === 'string' ? message.link : undefined,
-      data: { url: pageAddress(message.link), link: typeof message.link === 'string' ? message.link : '' },
-    }),
+    Promise.all([
+      self.registration.showNotification(title, {
+        body: typeof message.body === 'string' ? message.body : '',
+        icon: '/static/logo.png',
+        tag: typeof message.link === 'string' ? message.link : undefined,
+        data: { url: pageAddress(message.link), link: typeof message.link === 'string' ? message.link : '' },
+      }),
+      told,
+    ]),
   )
 })
 

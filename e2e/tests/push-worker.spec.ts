@@ -1,5 +1,6 @@
 // The app's service worker with a web push, in Chromium: a push shows the notification the server's
-// message names, and a tap on it brings the open app to the case's progress screen.
+// message names and tells the open app (which asks for its unread count), and a tap on it brings
+// the open app to the case's progress screen.
 import { expect, test } from '@playwright/test'
 import type { LeaveItem } from '@quvanta/contract'
 import { apiPost, signUpFresh } from './helpers.ts'
@@ -38,6 +39,15 @@ test('a push shows its notification; a tap on it opens the case’s progress in 
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
 
   const link = `pages/service/progress?id=${mine.leave_id}`
+  // The open app hears of the push (and asks for its unread count again).
+  const told = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+          if ((e.data as { type?: string } | null)?.type === 'notice') resolve(true)
+        })
+      }),
+  )
   const shown = await worker.evaluate(async (message) => {
     const scope = self as unknown as WorkerScope
     scope.dispatchEvent(new PushEvent('push', { data: JSON.stringify(message) }))
@@ -49,6 +59,7 @@ test('a push shows its notification; a tap on it opens the case’s progress in 
     }
   }, { title: '您的留言已办结', body: '已通知保洁，今天清运。', link })
   expect(shown).toEqual([{ title: '您的留言已办结', body: '已通知保洁，今天清运。', data: { url: `/#/${link}`, link } }])
+  expect(await told).toBe(true)
 
   await worker.evaluate(async () => {
     const scope = self as unknown as WorkerScope

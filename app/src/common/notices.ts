@@ -29,13 +29,7 @@ export function openNoticeLink(link: string): boolean {
   return link !== '' && openPage(`/${link.replace(/^\/+/, '')}`)
 }
 
-/** A tapped push opens its page: the service worker tells the window it brought to the front. */
-function onWorkerMessage(event: MessageEvent): void {
-  const data = event.data as { type?: unknown; link?: unknown } | null
-  if (data?.type === 'open-page' && typeof data.link === 'string') openNoticeLink(data.link)
-}
-
-/** Keeps the dot up to date: asked whenever a tab page comes up and whenever the app returns to the front. */
+/** Keeps the dot up to date: asked whenever a tab page comes up, when the app returns to the front and when a push comes. */
 export function watchNotices(pages: PageStack, api: Api): () => void {
   const refresh = () => void refreshUnread(api)
   const stopWatch = watch(
@@ -48,6 +42,12 @@ export function watchNotices(pages: PageStack, api: Api): () => void {
     if (document.visibilityState === 'visible') refresh()
   }
   document.addEventListener('visibilitychange', onVisible)
+  // The service worker tells of a push that came (the dot is asked for again) and of a tapped one (its page opens).
+  const onWorkerMessage = (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; link?: unknown } | null
+    if (data?.type === 'notice') refresh()
+    if (data?.type === 'open-page' && typeof data.link === 'string') openNoticeLink(data.link)
+  }
   const worker = typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
   worker?.addEventListener('message', onWorkerMessage)
   refresh()
