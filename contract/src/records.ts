@@ -89,6 +89,10 @@ export interface UpdateInfo {
 /** Service type id (as text) → name. */
 export type ServiceTypeMap = Record<string, string>
 
+/** Whether a service message shows an official answer. */
+export const LeaveStatus = { waiting: 0, answered: 1 } as const
+export type LeaveStatus = (typeof LeaveStatus)[keyof typeof LeaveStatus]
+
 export interface LeaveItem {
   leave_id: Id
   nickname: string
@@ -100,8 +104,7 @@ export interface LeaveItem {
   content: string
   /** Picture addresses joined by ",". */
   cover_url: string
-  /** 1: answered. */
-  status: number
+  status: LeaveStatus
   reply_create_time: DisplayTime
   reply_content: string
   /** Set on the device: cover_url cut at ",". */

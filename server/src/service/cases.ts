@@ -10,6 +10,7 @@ import {
   type CaseRating,
   type CaseState,
   type CaseStep,
+  LeaveStatus,
 } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { conflict, notFound } from '../http/errors.ts'
@@ -109,7 +110,7 @@ export async function moveCase(db: Db, leaveId: number, move: Exclude<CaseMove, 
       case 'assign':
         return { case_state: to, department_id: details.departmentId ?? null, assigned_at: now }
       case 'close':
-        return { case_state: to, status: 1, reply_content: note, reply_at: now, replied_by: details.staffId ?? null, closed_at: now }
+        return { case_state: to, status: LeaveStatus.answered, reply_content: note, reply_at: now, replied_by: details.staffId ?? null, closed_at: now }
       case 'decline':
         return { case_state: to, decline_reason: note, declined_at: now }
     }
@@ -150,7 +151,7 @@ export async function rateCase(db: Db, leaveId: number, userId: number, rating: 
   const reopen = rating === 3 && reopenable(before, now)
   const type = await db.selectFrom('service_types').select('close_days').where('id', '=', before.type_id).executeTakeFirstOrThrow()
   const set = reopen
-    ? { case_state: 'handling', status: 0, reopen_count: before.reopen_count + 1, reopened_at: now, close_due_at: now + type.close_days * DAY, closed_at: null }
+    ? { case_state: 'handling', status: LeaveStatus.waiting, reopen_count: before.reopen_count + 1, reopened_at: now, close_due_at: now + type.close_days * DAY, closed_at: null }
     : { rating, rated_at: now }
   const result = await db
     .updateTable('service_leaves')

@@ -1,6 +1,6 @@
 // Queries of the service board, shared with the office console: types, the two message lists,
 // posting, and the office's review, hiding and replying.
-import { type CaseRating, type CaseState, CLOSED_ACCOUNT_NAME, type LeaveItem, REOPEN_TIMES, REOPEN_WITHIN_MS, type ServiceTypeMap } from '@quvanta/contract'
+import { type CaseRating, type CaseState, CLOSED_ACCOUNT_NAME, type LeaveItem, LeaveStatus, REOPEN_TIMES, REOPEN_WITHIN_MS, type ServiceTypeMap } from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import { formatTime, monthRange } from '../http/time.ts'
@@ -105,7 +105,7 @@ export function toLeaveItem(row: LeaveRow, tz: string, now = Date.now()): LeaveI
     content: row.content,
     // The board's record carries the addresses as comma text.
     cover_url: readPictureList(row.cover_url).join(','),
-    status: row.status,
+    status: row.status as LeaveStatus,
     reply_create_time: row.reply_at === null ? '' : formatTime(row.reply_at, tz),
     reply_content: row.reply_content,
     case_state: row.case_state as CaseState,
@@ -194,7 +194,7 @@ export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<
       cover_url: storePictureList(leave.pictures),
       created_at: leave.now,
       month: monthOf(leave.now, tz),
-      status: 0,
+      status: LeaveStatus.waiting,
       reply_content: '',
       reply_at: null,
       replied_by: null,
@@ -224,8 +224,8 @@ export interface OfficeLeave extends LeaveItem {
 }
 
 export interface OfficeFilter {
-  /** 1 answered, 0 not yet; both when left out. */
-  status?: 0 | 1
+  /** Answered or not yet; both when left out. */
+  status?: LeaveStatus
   typeId?: number
   /** 0: waiting for review; 1: published. */
   published?: 0 | 1
@@ -282,7 +282,7 @@ export async function replyToLeave(
 ): Promise<boolean> {
   const result = await db
     .updateTable('service_leaves')
-    .set({ status: 1, reply_content: reply.content, reply_at: reply.now, replied_by: reply.staffId, case_state: 'closed', closed_at: reply.now })
+    .set({ status: LeaveStatus.answered, reply_content: reply.content, reply_at: reply.now, replied_by: reply.staffId, case_state: 'closed', closed_at: reply.now })
     .where('id', '=', id)
     .where('case_state', 'in', [...from])
     .executeTakeFirst()

@@ -1,5 +1,5 @@
 // The console's queries over the service board's tables, beside those the service module shares.
-import type { LeaveState } from '@quvanta/contract'
+import { type LeaveState, LeaveStatus } from '@quvanta/contract'
 import type { Db } from '../../db/database.ts'
 import type { OfficeFilter } from '../../service/queries.ts'
 
@@ -9,9 +9,9 @@ export function stateFilter(state: LeaveState | undefined): Omit<OfficeFilter, '
     case 'pending':
       return { published: 0, hidden: 0 }
     case 'new':
-      return { status: 0, hidden: 0 }
+      return { status: LeaveStatus.waiting, hidden: 0 }
     case 'answered':
-      return { status: 1, hidden: 0 }
+      return { status: LeaveStatus.answered, hidden: 0 }
     case 'hidden':
       return { hidden: 1 }
     default:
@@ -22,7 +22,7 @@ export function stateFilter(state: LeaveState | undefined): Omit<OfficeFilter, '
 export function leaveState(row: { published: number; hidden: number; status: number }): LeaveState {
   if (row.hidden === 1) return 'hidden'
   if (row.published === 0) return 'pending'
-  return row.status === 1 ? 'answered' : 'new'
+  return row.status === LeaveStatus.answered ? 'answered' : 'new'
 }
 
 export async function findLeave(db: Db, id: number): Promise<{ id: number; content: string; status: number; published: number; hidden: number } | undefined> {

@@ -1,5 +1,5 @@
 // The start page's figures: this week's counts, each over an indexed column, and the trends per day.
-import type { DashboardFigures, DashboardRanking, DashboardTrends } from '@quvanta/contract'
+import { type DashboardFigures, type DashboardRanking, type DashboardTrends, LeaveStatus } from '@quvanta/contract'
 import { sql } from 'kysely'
 import { countApplications } from '../../account/queries.ts'
 import type { Db } from '../../db/database.ts'
@@ -24,7 +24,7 @@ export async function dashboardFigures(db: Db, tz: string, now = Date.now()): Pr
   const waiting = db
     .selectFrom('service_leaves')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('created_at').as('oldest')])
-    .where('status', '=', 0)
+    .where('status', '=', LeaveStatus.waiting)
     .where('hidden', '=', 0)
     .executeTakeFirstOrThrow()
   const [users, read, commented, leaves, approvals, feedback] = await Promise.all([

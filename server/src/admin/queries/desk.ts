@@ -1,6 +1,6 @@
 // The case desk's queries: one page of cases by state, type, department, month and keyword, the
 // counts per state under the same filters, and a case as the office sees it.
-import { type AdminLeave, caseLight, CLOSED_ACCOUNT_NAME, CASE_STATES, type CaseCounts, type CaseRating, type CaseSort, type CaseState, type LeaveState } from '@quvanta/contract'
+import { type AdminLeave, caseLight, CLOSED_ACCOUNT_NAME, CASE_STATES, type CaseCounts, type CaseRating, type CaseSort, type CaseState, type LeaveState, LeaveStatus } from '@quvanta/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { readPictureList } from '../../db/picture-list.ts'
@@ -105,7 +105,7 @@ export function toAdminLeave(
     state: leaveState(row),
     leave_create_time: formatTime(Number(row.created_at), tz),
     reply_content: row.reply_content,
-    reply_create_time: row.status === 1 ? time(row.reply_at) : '',
+    reply_create_time: row.status === LeaveStatus.answered ? time(row.reply_at) : '',
     replied_by: row.replied_by === null ? '' : (names.repliedBy.get(row.replied_by) ?? ''),
     case_state: row.case_state as CaseState,
     light: caseLight(start, due, now),

@@ -57,7 +57,7 @@ export interface ServiceLeavesTable {
   created_at: number
   /** "YYYY-MM" of created_at in the city's calendar: the month filter of both lists. */
   month: string
-  /** 1: the office has answered. */
+  /** LeaveStatus (contract): answered once the office's answer is shown. */
   status: number
   reply_content: string
   /** null until answered. */
