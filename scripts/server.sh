@@ -5,11 +5,18 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# outdated <built file> <sources...>: the file is missing, or a source file is newer.
+# outdated <built file> <sources...>: the file is missing, or a source file is newer. The lock file
+# is a source of every build: installed packages that changed make a build that used the old ones old.
 outdated() {
   local built=$1
   shift
-  [ ! -e "$built" ] || [ -n "$(find "$@" -newer "$built" -type f -print -quit 2>/dev/null)" ]
+  [ ! -e "$built" ] || [ -n "$(find "$@" package-lock.json -newer "$built" -type f -print -quit 2>/dev/null)" ]
+}
+
+# rebuild <built file> <workspace>: a build that fails removes its built file, so that what it
+# left half-written is never taken for up to date by the next start.
+rebuild() {
+  npm run build -w "$2" >&2 || { rm -f "$1"; echo "the build of $2 failed" >&2; exit 1; }
 }
 
 what=${1:?usage: scripts/server.sh start|build|admin|backup|restore [arguments]}
@@ -17,10 +24,10 @@ shift
 # Build output goes to stderr: a command's own output (a one-time password) stays alone on stdout.
 # APP_DIST or CONSOLE_DIST set: that build is deployed by other means and left alone.
 if [ "$what" = start ] || [ "$what" = build ]; then
-  if [ -z "${APP_DIST:-}" ] && outdated app/dist/index.html app/src app/index.html app/vite.config.ts contract/src public; then npm run build -w app >&2; fi
-  if [ -z "${CONSOLE_DIST:-}" ] && outdated console/dist/index.html console/src console/index.html console/vite.config.ts contract/src; then npm run build -w console >&2; fi
+  if [ -z "${APP_DIST:-}" ] && outdated app/dist/index.html app/src app/index.html app/vite.config.ts contract/src public; then rebuild app/dist/index.html app; fi
+  if [ -z "${CONSOLE_DIST:-}" ] && outdated console/dist/index.html console/src console/index.html console/vite.config.ts contract/src; then rebuild console/dist/index.html console; fi
 fi
-if outdated server/dist/main.js server/src contract/src server/build.mjs server/package.json; then npm run build -w server >&2; fi
+if outdated server/dist/main.js server/src contract/src server/build.mjs server/package.json; then rebuild server/dist/main.js server; fi
 
 if [ "$what" = build ]; then exit 0; fi
 if [ "$what" = start ]; then exec node --enable-source-maps server/dist/main.js; fi
