@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createApi } from '@/common/api'
 import { createRequester, NETWORK_ERROR, SERVER_ERROR } from '@/common/request'
-import { showLoading } from '@/platform'
+import { getStorage, showLoading } from '@/platform'
 import { apiFor, failure, fakeServer, HANG, loadingShown, seedStorage, toastText } from './utils'
 
 const banner = { img: '/b.png', title: '党建', link_id: 3 }
@@ -29,6 +29,35 @@ describe('requestPost', () => {
     seedStorage({ token: 'tok-1' })
     await expect(api.requestPost('/api/user/is_approve')).resolves.toBe(3)
     expect(server.calls.map((c) => c.headers.Authorization)).toEqual([undefined, undefined, 'Bearer tok-1'])
+  })
+
+  it('forgets a session the server answers 401 for, as a sign-out does, but not one signed in meanwhile', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const ended = { status: 401, body: { code: 0, msg: '登录已过期，请重新登录' } }
+    const api = apiFor(fakeServer({ '/api/user/collect': () => ended, '/api/user/is_approve': () => 3 }))
+    seedStorage({ token: 'tok-old', user_info: { user_id: 1, token: 'tok-old', nickname: '老同志', profile: '', phone_number: '13800000000' } })
+    void api.requestPost('/api/user/collect', { page: 1 })
+    await vi.waitFor(() => expect(toastText()).toBe('登录已过期，请重新登录'))
+    expect([getStorage('token'), getStorage('user_info')]).toEqual(['', ''])
+
+    // A refusal without a session sent leaves the keys alone.
+    seedStorage({ token: '' })
+    void api.requestPost('/api/user/collect', { page: 1 })
+    await flushPromises()
+    expect(getStorage('token')).toBe('')
+
+    // Signed in again while the old session's call was on its way: the new session stays.
+    const slow = fakeServer({ '/api/user/collect': () => ended })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const gated = createApi(createRequester({ baseUrl: '', timeout: 10_000 }, async (...a) => (await gate, slow.fetch(...a))))
+    seedStorage({ token: 'tok-old' })
+    void gated.requestPost('/api/user/collect', { page: 1 })
+    seedStorage({ token: 'tok-new' })
+    release()
+    await vi.waitFor(() => expect(slow.calls).toHaveLength(1))
+    await flushPromises()
+    expect(getStorage('token')).toBe('tok-new')
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // The request component: one HTTP call to the app's server, the envelope unwrapped, failures shown.
 import type { Envelope } from '@quvanta/contract'
-import { getStorage, hideLoading, showToast } from '@/platform'
+import { getStorage, hideLoading, setStorage, showToast } from '@/platform'
 import { noteReadingCall } from '@/platform/reading-calls'
 import { noteReply } from '@/platform/stored-notice'
 
@@ -50,6 +50,17 @@ export function sessionHeaders(): Record<string, string> {
   return typeof token === 'string' && token.length > 0 ? { Authorization: `Bearer ${token}` } : {}
 }
 
+/**
+ * The server no longer knows the session this device sent (it expired, or ended on another device
+ * or by the office): the device forgets it as a sign-out does, so every screen shows signed out.
+ * A sign-in made since, while the call was under way, stays.
+ */
+function forgetEndedSession(sentToken: string): void {
+  if (getStorage('token') !== sentToken) return
+  setStorage('user_info', '')
+  setStorage('token', '')
+}
+
 export interface Requester {
   readonly config: RequestConfig
   /** Resolves with the payload; on any failure shows it and never settles. */
@@ -60,6 +71,7 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
   async function send(options: RequestOptions): Promise<unknown> {
     const data = options.data ?? {}
     const headers: Record<string, string> = { Accept: 'application/json', ...sessionHeaders() }
+    const sentToken = getStorage('token')
     let url = config.baseUrl + options.url
     let body: string | undefined
     if (options.method === 'GET') url += queryOf(data)
@@ -91,6 +103,7 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
       throw new RequestFailure(SERVER_ERROR, `HTTP ${status}, not JSON`)
     }
     if (!isEnvelope(reply)) throw new RequestFailure(SERVER_ERROR, `HTTP ${status}, not an envelope`)
+    if (status === 401 && typeof sentToken === 'string' && sentToken !== '') forgetEndedSession(sentToken)
     if (reply.code !== 1 || status < 200 || status >= 300) {
       // A success envelope at a failure status says "ok": nothing the user could read as the reason.
       const message = reply.code === 0 && reply.msg ? reply.msg : SERVER_ERROR
