@@ -1,5 +1,5 @@
 // Rasterises every picture source into public/static/ with the system Chromium; sharp writes the JPEGs.
-// Usage: node public/static/src/render.mjs [icons|demo] [name] (both sets when no argument; with a
+// Usage: node scripts/media/render.mjs [icons|demo] [name] (both sets when no argument; with a
 // name, only the pictures whose path contains it).
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
 
-const staticDir = join(dirname(fileURLToPath(import.meta.url)), '..')
+const staticDir = join(dirname(fileURLToPath(import.meta.url)), '../../public/static')
 const which = process.argv[2]
 const only = process.argv[3]
 

@@ -6,7 +6,7 @@
 # Writes into public/static/demo/video/ (OUT overrides) and prints each video's duration.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
-demo="$here/../demo"
+demo="$here/../../public/static/demo"
 out="${OUT:-$demo/video}"
 bold="${CJK_FONT:-/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc}"
 regular="${CJK_FONT_REGULAR:-/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc}"
