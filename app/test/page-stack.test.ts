@@ -166,6 +166,17 @@ describe('the page stack', () => {
     expect(openPage('/t/b')).toBe(false)
   })
 
+  it('creates the first tab beneath a linked page only when back shows it', async () => {
+    const t = await boot('#/t/x?id=3')
+    expect(t.log).toEqual(['t/x load {"id":"3"}', 't/x show'])
+    expect(t.text('t/a')).toBeUndefined()
+    goBack(1)
+    await flushPromises()
+    expect(t.paths()).toEqual(['t/a'])
+    expect(t.log.slice(2)).toEqual(['t/x unload', 't/a load {}', 't/a show'])
+    expect(t.text('t/a')).toBe('t/a 0')
+  })
+
   describe('a page opened in place of another', () => {
     // As the app's consent does: u/z is not to open yet; t/y stands in for it, naming it.
     const instead: Registry['openInstead'] = (path, query) => (path === 'u/z' ? `/t/y?next=${encodeURIComponent(`/u/z?id=${query.id ?? ''}`)}` : null)
