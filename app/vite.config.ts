@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appVersion, appVersionDefine } from './build/app-version'
+import { earlyReplies } from './build/early-replies'
 import { precompress } from './build/precompress'
 import { iconFont } from './build/icon-font'
 import { pictureVariants } from './build/picture-variants'
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
     publicDir: '../public',
     plugins: [
       vue(),
+      earlyReplies(env.VITE_BASE_URL ?? ''),
       iconFont(),
       pictureVariants({ dirs: ['static/demo', 'static/demo/video'], cacheDir: fileURLToPath(new URL('../node_modules/.cache/quvanta-pictures', import.meta.url)) }),
       pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }),

@@ -1,6 +1,7 @@
 // The request component: one HTTP call to the app's server, the envelope unwrapped, failures shown.
 import type { Envelope } from '@quvanta/contract'
 import { getStorage, hideLoading, setStorage, showToast } from '@/platform'
+import { takeEarlyReply } from '@/platform/early-replies'
 import { noteReadingCall } from '@/platform/reading-calls'
 import { noteReply } from '@/platform/stored-notice'
 
@@ -86,7 +87,10 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
     let text: string
     let status: number
     try {
-      const res = await fetchImpl(url, { method: options.method, headers, body, signal: abort.signal })
+      const ask = () => fetchImpl(url, { method: options.method, headers, body, signal: abort.signal })
+      // The first screen's reads may already be on their way (index.html asked); a failed one is asked again.
+      const early = body === undefined || config.baseUrl !== '' ? null : takeEarlyReply(options.url, body, headers.Authorization ?? '')
+      const res = await (early ? early.catch(ask) : ask())
       status = res.status
       text = await res.text()
       noteReply(res.headers)

@@ -1,0 +1,62 @@
+// One Lighthouse run (the benchmark's mobile preset, a first visit) of each screen named, printing
+// what its time went to: the largest paint's element and its parts, the requests on the way to it,
+// the scripts' main-thread time and the long tasks.
+//
+//   npx tsx bench/lighthouse/profile.ts '/' '/#/pages/build/articelDetail?id=3&type=3'
+import { chromium } from 'playwright-core'
+import lighthouse from 'lighthouse'
+import { MINIMAL_PAGE, startAppServer } from '../lib/app-server.ts'
+import { benchPort } from '../lib/report.ts'
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const debugPort = benchPort(52) || 9334
+const server = await startAppServer(benchPort(53))
+const browser = await chromium.launchPersistentContext('', {
+  executablePath: chromiumPath,
+  args: [`--remote-debugging-port=${debugPort}`],
+})
+const setup = await browser.newPage()
+await setup.goto(`${server.origin}${MINIMAL_PAGE}`)
+await setup.evaluate(() => localStorage.setItem('quvanta:isShow', '"1"'))
+const cdp = await browser.newCDPSession(setup)
+
+type Details = { items?: Record<string, unknown>[] }
+const ms = (n: unknown) => `${Math.round(Number(n))} ms`
+
+for (const path of process.argv.slice(2)) {
+  await cdp.send('Storage.clearDataForOrigin', { origin: server.origin, storageTypes: 'service_workers,cache_storage' })
+  await cdp.send('Network.clearBrowserCache')
+  const result = await lighthouse(`${server.origin}${path}`, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  })
+  if (!result) throw new Error(`lighthouse gave no result for ${path}`)
+  const a = result.lhr.audits
+  console.log(`\n== ${path}: performance ${Math.round((result.lhr.categories.performance.score ?? 0) * 100)}`)
+  for (const k of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+    console.log(`${k}: ${a[k].displayValue}`)
+  }
+  const lcp = (a['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] })?.items
+  const node = lcp?.[0]?.items?.[0]?.node
+  console.log(`LCP element: ${node?.selector} ${node?.snippet}`)
+  for (const phase of lcp?.[1]?.items ?? []) console.log(`  ${JSON.stringify(phase)}`)
+  console.log('requests (start → end, transfer):')
+  for (const r of ((a['network-requests'].details as Details).items ?? []).slice(0, 40)) {
+    console.log(`  ${ms(r.networkRequestTime)} → ${ms(r.networkEndTime)}  ${Math.round(Number(r.transferSize) / 1024)} KiB  ${r.priority}  ${String(r.url).replace(server.origin, '')}`)
+  }
+  console.log('scripts on the main thread:')
+  for (const r of ((a['bootup-time'].details as Details).items ?? []).slice(0, 8)) {
+    console.log(`  total ${ms(r.total)} script ${ms(r.scripting)} parse ${ms(r.scriptParseCompile)}  ${String(r.url).replace(server.origin, '')}`)
+  }
+  console.log('main thread by kind:')
+  for (const r of ((a['mainthread-work-breakdown'].details as Details).items ?? []).slice(0, 6)) console.log(`  ${r.groupLabel}: ${ms(r.duration)}`)
+  console.log('long tasks:')
+  for (const r of ((a['long-tasks'].details as Details).items ?? []).slice(0, 10)) {
+    console.log(`  at ${ms(r.startTime)} for ${ms(r.duration)}  ${String(r.url).replace(server.origin, '')}`)
+  }
+}
+await browser.close()
+await server.close()
