@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Socket } from 'node:net'
+import { CURRENT_PRIVACY_POLICY } from '@quvanta/contract'
 import { buildServer } from '../../server/src/app.ts'
 import { createDatabase } from '../../server/src/db/index.ts'
 import { migrateToLatest } from '../../server/src/db/migrations/index.ts'
@@ -17,6 +18,8 @@ const repo = path.resolve(import.meta.dirname, '../..')
 export const MINIMAL_PAGE = '/bench-minimal.html'
 /** The demo account 13800000000 signs in with this password on the benchmark's server. */
 export const DEMO_PASSWORD = 'bench-demo-password'
+/** The app's stored record of the privacy policy in force accepted at an earlier launch (key, value). */
+export const PRIVACY_ACCEPTED: [string, string] = ['quvanta:isShow', JSON.stringify(CURRENT_PRIVACY_POLICY.version)]
 
 const MINIMAL_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

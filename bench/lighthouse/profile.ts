@@ -1,11 +1,11 @@
 // One Lighthouse run (the benchmark's mobile preset, a first visit) of each screen named, printing
 // what its time went to: the largest paint's element and its parts, the requests on the way to it,
-// the scripts' main-thread time and the long tasks.
+// the scripts' main-thread time, the long tasks, and the accessibility audits it fails.
 //
 //   npx tsx bench/lighthouse/profile.ts '/' '/#/pages/build/articelDetail?id=3&type=3'
 import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
-import { MINIMAL_PAGE, startAppServer } from '../lib/app-server.ts'
+import { MINIMAL_PAGE, PRIVACY_ACCEPTED, startAppServer } from '../lib/app-server.ts'
 import { benchPort } from '../lib/report.ts'
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -17,7 +17,7 @@ const browser = await chromium.launchPersistentContext('', {
 })
 const setup = await browser.newPage()
 await setup.goto(`${server.origin}${MINIMAL_PAGE}`)
-await setup.evaluate(() => localStorage.setItem('quvanta:isShow', '"1"'))
+await setup.evaluate(([key, value]) => localStorage.setItem(key, value), PRIVACY_ACCEPTED)
 const cdp = await browser.newCDPSession(setup)
 
 type Details = { items?: Record<string, unknown>[] }
@@ -30,7 +30,7 @@ for (const path of process.argv.slice(2)) {
     port: debugPort,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: true,
   })
   if (!result) throw new Error(`lighthouse gave no result for ${path}`)
@@ -56,6 +56,13 @@ for (const path of process.argv.slice(2)) {
   console.log('long tasks:')
   for (const r of ((a['long-tasks'].details as Details).items ?? []).slice(0, 10)) {
     console.log(`  at ${ms(r.startTime)} for ${ms(r.duration)}  ${String(r.url).replace(server.origin, '')}`)
+  }
+  console.log(`accessibility ${Math.round((result.lhr.categories.accessibility.score ?? 0) * 100)}, failing:`)
+  for (const ref of result.lhr.categories.accessibility.auditRefs) {
+    const audit = a[ref.id]
+    if (ref.weight === 0 || audit.score === null || audit.score === 1) continue
+    const nodes = ((audit.details as Details)?.items ?? []).map((i) => (i.node as { snippet?: string } | undefined)?.snippet ?? '')
+    console.log(`  ${ref.id}: ${audit.title}  ${nodes.slice(0, 3).join(' | ').slice(0, 300)}`)
   }
 }
 await browser.close()

@@ -4,7 +4,7 @@
 // emptied before each run, so each is a first visit.
 import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
-import { DEMO_PASSWORD, MINIMAL_PAGE, startAppServer } from '../lib/app-server.ts'
+import { DEMO_PASSWORD, MINIMAL_PAGE, PRIVACY_ACCEPTED, startAppServer } from '../lib/app-server.ts'
 import { benchPort, median, report, summary } from '../lib/report.ts'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
@@ -18,7 +18,7 @@ const browser = await chromium.launchPersistentContext('', {
 })
 const setup = await browser.newPage()
 await setup.goto(`${server.origin}${MINIMAL_PAGE}`)
-await setup.evaluate(() => localStorage.setItem('quvanta:isShow', '"1"'))
+await setup.evaluate(([key, value]) => localStorage.setItem(key, value), PRIVACY_ACCEPTED)
 const cdp = await browser.newCDPSession(setup)
 
 interface Figures {

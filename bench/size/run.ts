@@ -4,7 +4,7 @@
 // delivered as it was before compression and the service worker: every file as it is
 // (Accept-Encoding: identity), no worker.
 import { chromium, type BrowserContext } from 'playwright-core'
-import { startAppServer, type AppServer } from '../lib/app-server.ts'
+import { PRIVACY_ACCEPTED, startAppServer, type AppServer } from '../lib/app-server.ts'
 import { benchPort, report, summary } from '../lib/report.ts'
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -22,7 +22,7 @@ async function context(compressed: boolean, worker = compressed): Promise<Browse
     extraHTTPHeaders: compressed ? {} : { 'accept-encoding': 'identity' },
   })
   // The privacy notice was accepted at an earlier launch.
-  await ctx.addInitScript(() => localStorage.setItem('quvanta:isShow', '"1"'))
+  await ctx.addInitScript(([key, value]) => localStorage.setItem(key, value), PRIVACY_ACCEPTED)
   return ctx
 }
 
