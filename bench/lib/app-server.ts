@@ -38,7 +38,8 @@ export interface AppServer {
 }
 
 export async function startAppServer(port: number): Promise<AppServer> {
-  const built = path.join(repo, 'app/dist')
+  // BENCH_APP_DIST: another build of the app (an earlier commit's), to measure it on this server.
+  const built = process.env.BENCH_APP_DIST ?? path.join(repo, 'app/dist')
   if (!fs.existsSync(path.join(built, 'index.html'))) throw new Error('the app is not built: run npm run build first')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-bench-app-'))
   const appDist = path.join(dir, 'dist')
