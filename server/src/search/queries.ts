@@ -6,7 +6,7 @@
 //   each candidate's title checked for the whole text; when every piece is common, SQLite asks
 //   FTS5 (trigram) whether the phrase itself is rare and then sorts its few matches, and
 //   otherwise the phrase is common, so the walk of one piece meets a match every few rows;
-//   PostgreSQL walks at most RARE entries of one piece (of pieces that all reach the cap, the one
+//   PostgreSQL walks at most RARE / 4 entries of one piece (of pieces that all reach the cap, the one
 //   its statistics find least often) and, when they do not fill the page, asks the GIN index of
 //   the titles' pieces (migration 013) for the titles that hold all of them.
 // No path reads more than RARE index entries before it knows where to go.
@@ -66,7 +66,7 @@ export async function searchArticles(
   // one is found through an index of phrases (SQLite) or of every title's pieces (PostgreSQL).
   if (kind === 'postgres') {
     const gram = await leastFrequent(db, counts.filter((c) => c.n === rarest.n).map((c) => c.gram))
-    return walkGram(db, kind, { gram, phrase, budget: rare, pieces }, page, tz)
+    return walkGram(db, kind, { gram, phrase, budget: Math.max(1, Math.floor(rare / WALK_SHARE)), pieces }, page, tz)
   }
   if ((await cappedFtsCount(db, phrase, rare)) < rare) return ftsPage(db, phrase, page, tz)
   return walkGram(db, kind, { gram: rarest.gram, phrase }, page, tz)
@@ -80,6 +80,12 @@ async function cappedGramCount(db: Db, gram: string, cap: number): Promise<numbe
   return Number(row.n)
 }
 
+/**
+ * PostgreSQL, every piece common: the walk reads at most RARE / WALK_SHARE entries (500) before it
+ * asks the index of pieces. A phrase met less often than that is rare enough for that index to
+ * answer quickly, and each entry walked costs a read of its article.
+ */
+const WALK_SHARE = 4
 /** How long PostgreSQL's statistics of the grams are kept in a process, in ms. */
 const GRAM_STATS_MS = 5 * 60 * 1000
 const gramStats = new WeakMap<object, { at: number; freqs: Promise<Map<string, number>> }>()
