@@ -4,7 +4,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { formatServiceTypes, imageArray, monthText, withPictures } from '@/common/message-list'
 import { getStorage, removeStorage } from '@/platform'
 import { leave } from './leaves'
-import { HANG, holdNext, modal, mountPage, tapModal } from './utils'
+import { HANG, holdNext, modal, mountPage, tapModal, type MountedApp } from './utils'
+
+/** The picture viewer is on the screen (Vant keeps it in the DOM, hidden, after it closes). */
+const previewShown = () => {
+  const viewer = document.querySelector<HTMLElement>('.van-image-preview')
+  return viewer !== null && viewer.style.display !== 'none'
+}
+/** Generous: the viewer's open and close run through transitions on a busy machine. */
+const WAIT = { timeout: 10_000 }
 
 
 const TYPES = { 2: '意见建议', 10: '困难求助', 1: '政策咨询' }
@@ -87,6 +95,19 @@ describe('the services tab', () => {
     await cards[0].findAll('.message-card__picture')[1].trigger('click')
     await vi.waitFor(() => expect(document.querySelectorAll('.van-image-preview__image img')).toHaveLength(1))
     expect(document.querySelector('.van-image-preview__image img')?.getAttribute('src')).toBe('/b.jpg')
+  })
+
+  it.each([
+    ['another page opens over the board', (t: MountedApp) => t.pages.openPage('/pages/login/doLogin')],
+    ['another tab is chosen', (t: MountedApp) => t.pages.switchTab('pages/user/index')],
+    ['the stack restarts elsewhere', (t: MountedApp) => t.pages.restartAt('/pages/login/doLogin')],
+  ])('closes the picture viewer when %s', async (_, go) => {
+    const t = await mountPage('pages/service/index', { server: board(() => [leave({ cover_url: '/a.jpg' })]) })
+    await t.page().find('.message-card__picture').trigger('click')
+    await vi.waitFor(() => expect(previewShown()).toBe(true), WAIT)
+    go(t)
+    await t.settle()
+    await vi.waitFor(() => expect(previewShown()).toBe(false), WAIT)
   })
 
   it('pulls down to page 1, putting the indicator away 2000 ms after the pull, reply or not', async () => {

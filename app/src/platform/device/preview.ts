@@ -2,6 +2,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { holdBack } from '../navigation'
+import { runningPageStack } from '../page-stack'
 
 export interface PreviewImageOptions {
   urls: string[]
@@ -14,14 +15,23 @@ export interface PreviewImageOptions {
 export function previewImage(options: PreviewImageOptions): void {
   if (options.urls.length === 0) return
   const at = typeof options.current === 'string' ? options.urls.indexOf(options.current) : (options.current ?? 0)
-  // The back button closes the viewer, not the page beneath it.
+  // The viewer belongs to the page it was opened on: it goes when that page is covered, switched away from or closed.
+  const page = runningPageStack()?.top()
+  const close = () => viewer?.close()
   const viewer = showImagePreview({
     images: options.urls,
     startPosition: Math.min(Math.max(at, 0), options.urls.length - 1),
     showIndex: (options.indicator ?? 'number') === 'number',
     closeable: true,
     closeOnPopstate: false,
-    onClose: () => hold.release(),
+    onClose: () => {
+      hold.release()
+      page?.hooks.hide.delete(close)
+      page?.hooks.unload.delete(close)
+    },
   })
-  const hold = holdBack(() => viewer?.close())
+  page?.hooks.hide.add(close)
+  page?.hooks.unload.add(close)
+  // The back button closes the viewer, not the page beneath it.
+  const hold = holdBack(close)
 }
