@@ -1,6 +1,6 @@
 import { CURRENT_PRIVACY_POLICY, type NoticeItem } from '@quvanta/contract'
 import { describe, expect, it } from 'vitest'
-import { hideTabBarRedDot } from '@/platform'
+import { hideTabBarRedDot, setStorage } from '@/platform'
 import { USER_TAB_INDEX } from '@/common/notices'
 import { progressOf } from './leaves'
 import { fakeServer, mountPage } from './utils'
@@ -81,5 +81,25 @@ describe('the notice list', () => {
     await t.tap('全部已读', 'button')
     expect(server.paramsOf('/api/notice/read')).toEqual([{ all: 1 }])
     expect(t.page().findAll('.notice--unread')).toHaveLength(0)
+  })
+
+  it('signed out asks nothing, offers sign-in instead of a loading cover, and lists the notices once signed in', async () => {
+    const server = fakeServer({ '/api/notice/list': ({ page }) => (Number(page) === 1 ? [notice(3)] : []), '/api/notice/unread': () => ({ count: 1 }) })
+    const t = await mountPage('pages/user/notice', { server, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
+    expect(server.calls).toEqual([])
+    expect(t.page().find('.y-loading').exists()).toBe(false)
+    expect(t.page().find('.notices--signed-out').text()).toContain('请先登录')
+    await t.pullDown()
+    await t.reachBottom()
+    expect(server.calls).toEqual([])
+
+    await t.tap('去登录', 'button')
+    expect(t.pages.top().path).toBe('pages/login/doLogin')
+    setStorage('token', signedIn.token)
+    setStorage('user_info', signedIn.user_info)
+    t.pages.goBack()
+    await t.settle()
+    expect(t.page().findAll('.notice__title').map((n) => n.text())).toEqual(['您的留言已办结'])
+    expect(server.paramsOf('/api/notice/list')).toEqual([{ page: 1 }])
   })
 })
