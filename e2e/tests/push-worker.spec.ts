@@ -39,15 +39,16 @@ test('a push shows its notification; a tap on it opens the case’s progress in 
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
 
   const link = `pages/service/progress?id=${mine.leave_id}`
-  // The open app hears of the push (and asks for its unread count again).
-  const told = page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
-          if ((e.data as { type?: string } | null)?.type === 'notice') resolve(true)
-        })
-      }),
-  )
+  // The open app hears of the push (and asks for its unread count again). The listener is in place
+  // before the push is sent, so a worker quicker than this page's next task is still heard.
+  await page.evaluate(() => {
+    ;(window as unknown as { told: Promise<boolean> }).told = new Promise<boolean>((resolve) => {
+      navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+        if ((e.data as { type?: string } | null)?.type === 'notice') resolve(true)
+      })
+    })
+  })
+  const told = page.evaluate(() => (window as unknown as { told: Promise<boolean> }).told)
   const shown = await worker.evaluate(async (message) => {
     const scope = self as unknown as WorkerScope
     scope.dispatchEvent(new PushEvent('push', { data: JSON.stringify(message) }))
