@@ -40,10 +40,8 @@ describe('the reads index.html asks for', () => {
   }
 
   it.each([
-    ['home tab, no address', '', 'pages/build/index', 4],
-    ['home tab', '#/pages/build/index', 'pages/build/index', 4],
-    ['video tab', '#/pages/videos/index', 'pages/videos/index', 1],
     ['article detail', '#/pages/build/articelDetail?id=3&type=3', 'pages/build/articelDetail?id=3&type=3', 2],
+    ['article detail, id last', '#/pages/build/articelDetail?type=1&id=12', 'pages/build/articelDetail?type=1&id=12', 2],
   ])('%s: each is a call the screen makes when it opens, with the same body', async (_, hash, url, count) => {
     const { calls } = askedAt(hash)
     expect(calls).toHaveLength(count)
@@ -52,7 +50,7 @@ describe('the reads index.html asks for', () => {
     expect(t.server.calls.map((c) => `${c.path} ${JSON.stringify(c.params)}`)).toEqual(expect.arrayContaining(calls))
   })
 
-  it.each(['#/pages/service/index', '#/pages/user/index', '#/pages/build/articelDetail?type=3', '#/pages/login/doLogin'])(
+  it.each(['', '#/', '#/pages/build/index', '#/pages/videos/index', '#/pages/service/index', '#/pages/user/index', '#/pages/build/articelDetail?type=3', '#/pages/login/doLogin'])(
     'asks for nothing at %s',
     (hash) => {
       expect(askedAt(hash).calls).toEqual([])
@@ -60,8 +58,9 @@ describe('the reads index.html asks for', () => {
   )
 
   it('carries the stored session as the request component does', () => {
-    expect(askedAt('#/pages/videos/index', 'abc').authorization).toEqual(['Bearer abc'])
-    expect(askedAt('#/pages/videos/index').authorization).toEqual([''])
+    const at = '#/pages/build/articelDetail?id=3'
+    expect(askedAt(at, 'abc').authorization).toEqual(['Bearer abc', 'Bearer abc'])
+    expect(askedAt(at).authorization).toEqual(['', ''])
   })
 })
 

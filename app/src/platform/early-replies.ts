@@ -1,4 +1,4 @@
-// The first screen's reads, asked for by index.html itself while the app's scripts are still on
+// The article detail's reads, asked for by index.html itself while the app's scripts are still on
 // their way: the request component takes such a reply instead of asking again, so the content is
 // there when the page first draws rather than a round trip after it.
 
@@ -16,8 +16,8 @@ type EarlyWindow = Window & { [EARLY_REPLIES_KEY]?: EarlyReply[] }
 
 /**
  * Runs in index.html before any module (the build writes its source there): it must use nothing
- * from outside its own body. The calls are the ones the first screen of the address makes at
- * load, with the same bodies; a call that no screen takes is only a wasted read.
+ * from outside its own body. The calls are the ones the screen of the address makes at load, with
+ * the same bodies; a call that no screen takes is only a wasted read.
  */
 export function startEarlyReplies(w: Window, key: string): void {
   const hash = w.location.hash
@@ -26,11 +26,10 @@ export function startEarlyReplies(w: Window, key: string): void {
     return m ? decodeURIComponent(m[1]) : null
   }
   const calls: [string, object][] = []
-  if (hash === '' || hash === '#' || hash === '#/' || hash.startsWith('#/pages/build/index')) {
-    calls.push(['/api/index/getCategory', {}], ['/api/index/getBanners', {}], ['/api/index/section', {}], ['/api/index/getIndexArticle', { page: 1, c_id: 0 }])
-  } else if (hash.startsWith('#/pages/videos/index')) {
-    calls.push(['/api/index/getVideo', { page: 1 }])
-  } else if (hash.startsWith('#/pages/build/articelDetail?')) {
+  // Only where the reply is on the way to the largest paint: the article names its body picture.
+  // A tab's largest paint waits for its scripts, not for its reads: asked for early, the home tab's
+  // reads only shared the network with the main script (its LCP 0.1–0.2 s later in the benchmark).
+  if (hash.startsWith('#/pages/build/articelDetail?')) {
     const id = query('id')
     if (id !== null) calls.push(['/api/Article/getArticleDetail', { article_id: id }], ['/api/Commont/getComment', { article_id: id, page: 1 }])
   }
