@@ -3,39 +3,17 @@
 // the scripts' main-thread time, the long tasks, and the accessibility audits it fails.
 //
 //   npx tsx bench/lighthouse/profile.ts '/' '/#/pages/build/articelDetail?id=3&type=3'
-import { chromium } from 'playwright-core'
-import lighthouse from 'lighthouse'
-import { MINIMAL_PAGE, PRIVACY_ACCEPTED, startAppServer } from '../lib/app-server.ts'
-import { benchPort } from '../lib/report.ts'
+import { openLighthouseSession } from './session.ts'
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const debugPort = benchPort(52) || 9334
-const server = await startAppServer(benchPort(53))
-const browser = await chromium.launchPersistentContext('', {
-  executablePath: chromiumPath,
-  args: [`--remote-debugging-port=${debugPort}`],
-})
-const setup = await browser.newPage()
-await setup.goto(`${server.origin}${MINIMAL_PAGE}`)
-await setup.evaluate(([key, value]) => localStorage.setItem(key, value), PRIVACY_ACCEPTED)
-const cdp = await browser.newCDPSession(setup)
+const { server, firstVisit, close } = await openLighthouseSession(52, 53)
 
 type Details = { items?: Record<string, unknown>[] }
 const ms = (n: unknown) => `${Math.round(Number(n))} ms`
 
 for (const path of process.argv.slice(2)) {
-  await cdp.send('Storage.clearDataForOrigin', { origin: server.origin, storageTypes: 'service_workers,cache_storage' })
-  await cdp.send('Network.clearBrowserCache')
-  const result = await lighthouse(`${server.origin}${path}`, {
-    port: debugPort,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: true,
-  })
-  if (!result) throw new Error(`lighthouse gave no result for ${path}`)
-  const a = result.lhr.audits
-  console.log(`\n== ${path}: performance ${Math.round((result.lhr.categories.performance.score ?? 0) * 100)}`)
+  const lhr = await firstVisit(path)
+  const a = lhr.audits
+  console.log(`\n== ${path}: performance ${Math.round((lhr.categories.performance.score ?? 0) * 100)}`)
   for (const k of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
     console.log(`${k}: ${a[k].displayValue}`)
   }
@@ -57,13 +35,12 @@ for (const path of process.argv.slice(2)) {
   for (const r of ((a['long-tasks'].details as Details).items ?? []).slice(0, 10)) {
     console.log(`  at ${ms(r.startTime)} for ${ms(r.duration)}  ${String(r.url).replace(server.origin, '')}`)
   }
-  console.log(`accessibility ${Math.round((result.lhr.categories.accessibility.score ?? 0) * 100)}, failing:`)
-  for (const ref of result.lhr.categories.accessibility.auditRefs) {
+  console.log(`accessibility ${Math.round((lhr.categories.accessibility.score ?? 0) * 100)}, failing:`)
+  for (const ref of lhr.categories.accessibility.auditRefs) {
     const audit = a[ref.id]
     if (ref.weight === 0 || audit.score === null || audit.score === 1) continue
     const nodes = ((audit.details as Details)?.items ?? []).map((i) => (i.node as { snippet?: string } | undefined)?.snippet ?? '')
     console.log(`  ${ref.id}: ${audit.title}  ${nodes.slice(0, 3).join(' | ').slice(0, 300)}`)
   }
 }
-await browser.close()
-await server.close()
+await close()

@@ -2,24 +2,12 @@
 // an article detail (and the accessibility of sign-in and the composer), beside a minimal static page from the same server in the same run. The
 // privacy notice counts as accepted (an earlier launch); the caches and the service worker are
 // emptied before each run, so each is a first visit.
-import { chromium } from 'playwright-core'
-import lighthouse from 'lighthouse'
-import { DEMO_PASSWORD, MINIMAL_PAGE, PRIVACY_ACCEPTED, startAppServer } from '../lib/app-server.ts'
-import { benchPort, median, report, summary } from '../lib/report.ts'
+import { DEMO_PASSWORD, MINIMAL_PAGE } from '../lib/app-server.ts'
+import { median, report, summary } from '../lib/report.ts'
+import { openLighthouseSession } from './session.ts'
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const debugPort = benchPort(50) || 9333
-const server = await startAppServer(benchPort(51))
-
-const browser = await chromium.launchPersistentContext('', {
-  executablePath: chromiumPath,
-  args: [`--remote-debugging-port=${debugPort}`],
-})
-const setup = await browser.newPage()
-await setup.goto(`${server.origin}${MINIMAL_PAGE}`)
-await setup.evaluate(([key, value]) => localStorage.setItem(key, value), PRIVACY_ACCEPTED)
-const cdp = await browser.newCDPSession(setup)
+const { setup, firstVisit, close } = await openLighthouseSession(50, 51)
 
 interface Figures {
   performance: number
@@ -30,17 +18,7 @@ interface Figures {
 }
 
 async function measure(path: string): Promise<Figures> {
-  await cdp.send('Storage.clearDataForOrigin', { origin: server.origin, storageTypes: 'service_workers,cache_storage' })
-  await cdp.send('Network.clearBrowserCache')
-  const result = await lighthouse(`${server.origin}${path}`, {
-    port: debugPort,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: true,
-  })
-  if (!result) throw new Error(`lighthouse gave no result for ${path}`)
-  const { categories, audits } = result.lhr
+  const { categories, audits } = await firstVisit(path)
   return {
     performance: Math.round((categories.performance.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
@@ -102,6 +80,5 @@ for (const [name, path, before] of [
   const f = await medianOf(path)
   report({ where: 'lighthouse', what: `${name}: accessibility`, value: String(f.accessibility), target: '≥ 95', met: f.accessibility >= 95 })
 }
-await browser.close()
-await server.close()
+await close()
 summary('lighthouse')
