@@ -64,9 +64,9 @@ for (const workspace of ['app', 'server', 'console', 'contract']) {
   const missing = new Set()
   for (const file of sources(path.join(root, workspace))) {
     for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2] ?? m[3]
-      if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('@/') || spec.startsWith('node:') || builtinModules.includes(spec)) continue
-      const name = spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]
+      const specifier = m[1] ?? m[2] ?? m[3]
+      if (specifier.startsWith('.') || specifier.startsWith('/') || specifier.startsWith('@/') || specifier.startsWith('node:') || builtinModules.includes(specifier)) continue
+      const name = specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]
       if (!own.has(name)) missing.add(`${name} (${path.relative(root, file)})`)
     }
   }
