@@ -6,36 +6,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { session } from '../src/common/session.ts'
 import LeavesView from '../src/views/LeavesView.vue'
 import ServiceTypesView from '../src/views/ServiceTypesView.vue'
-import { answers, callsTo, open, pageText, paged, press, typeInto, until } from './screen.ts'
+import { adminLeave, answers, callsTo, open, pageText, paged, press, typeInto, until } from './screen.ts'
 
 const department = (id: number, name: string, disabled: 0 | 1 = 0): AdminDepartment => ({ department_id: id, name, sort: id, disabled, open_count: 0, staff_count: 0 })
 
-const caseRow = (id: number, state: CaseState, over: Partial<AdminLeave> = {}): AdminLeave => ({
-  leave_id: id,
-  nickname: `居民${id}`,
-  phone_number: '13800001111',
-  type_id: 2,
-  type: '意见建议',
-  content: `留言${id}`,
-  pictures: [],
-  state: 'new',
-  leave_create_time: '2026-12-01 09:00',
-  reply_content: '',
-  reply_create_time: '',
-  replied_by: '',
-  case_state: state,
-  light: 'yellow',
-  deadline: '2026-12-02 09:00',
-  department_id: null,
-  department: '',
-  default_department_id: 8,
-  decline_reason: '',
-  rating: 0,
-  received_time: '',
-  closed_time: '',
-  reopen_count: 0,
-  ...over,
-})
+const caseRow = (id: number, state: CaseState, over: Partial<AdminLeave> = {}): AdminLeave =>
+  adminLeave(id, { phone_number: '13800001111', type_id: 2, type: '意见建议', case_state: state, light: 'yellow', default_department_id: 8, ...over })
 
 const staff = (roles: ('service' | 'handler')[]) => ({ staff_id: 3, username: 'm', display_name: '职员', roles, must_change_password: 0 as const, department_id: roles.includes('handler') ? 8 : null, department: '' })
 

@@ -4,7 +4,6 @@ import {
   type AdminArticleItem,
   type AdminComment,
   type AdminFeedback,
-  type AdminLeave,
   type AdminUser,
   type AuditItem,
 } from '@quvanta/contract'
@@ -22,7 +21,7 @@ import LeavesView from '../src/views/LeavesView.vue'
 import ReleasesView from '../src/views/ReleasesView.vue'
 import StaffView from '../src/views/StaffView.vue'
 import UsersView from '../src/views/UsersView.vue'
-import { address, answers, calls, click, confirmBox, lastCall, open, paged, pickRows, until } from './screen.ts'
+import { address, adminLeave, answers, calls, click, confirmBox, lastCall, open, paged, pickRows, until } from './screen.ts'
 
 const comment = (id: number, content: string): AdminComment => ({
   comment_id: id,
@@ -59,31 +58,6 @@ const feedback = (id: number): AdminFeedback => ({
   handled: 0,
   handled_time: '',
   create_time: '2026-12-01 09:00',
-})
-const leave = (id: number): AdminLeave => ({
-  leave_id: id,
-  nickname: `居民${id}`,
-  phone_number: '138****0000',
-  type_id: 1,
-  type: '咨询',
-  content: `留言${id}`,
-  pictures: [],
-  state: 'new',
-  leave_create_time: '2026-12-01 09:00',
-  reply_content: '',
-  reply_create_time: '',
-  replied_by: '',
-  case_state: 'new',
-  light: 'green',
-  deadline: '2026-12-02 09:00',
-  department_id: null,
-  department: '',
-  default_department_id: null,
-  decline_reason: '',
-  rating: 0,
-  received_time: '',
-  closed_time: '',
-  reopen_count: 0,
 })
 // The case desk shows its bulk actions to the service officers.
 const officer = { staff_id: 9, username: 'svc', display_name: '服务专员', roles: ['service' as const], must_change_password: 0 as const, department_id: null, department: '' }
@@ -212,9 +186,9 @@ describe('bulk selection acts on exactly the picked rows, then clears the pick a
     ['articles: publish', ArticlesView, '#/articles', '/api/admin/article/list', paged([article(11), article(12), article(13)]), '发布', '/api/admin/article/bulkStatus', { ids: [11, 13], status: ArticleStatus.published }, false],
     ['articles: withdraw, after asking', ArticlesView, '#/articles', '/api/admin/article/list', paged([article(11), article(12), article(13)]), '撤回', '/api/admin/article/bulkStatus', { ids: [11, 13], status: ArticleStatus.unpublished }, true],
     ['feedback: mark handled', FeedbackView, '#/feedback', '/api/admin/feedback/list', paged([feedback(21), feedback(22), feedback(23)]), '标记已处理', '/api/admin/feedback/bulkHandled', { ids: [21, 23], handled: 1 }, false],
-    ['the case desk: receive', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '受理', '/api/admin/leave/receive', { leave_ids: [31, 33] }, false],
-    ['the board: publish', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '公开', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'published' }, false],
-    ['the board: hide, after asking', LeavesView, '#/leaves', '/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]), '隐藏', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'hidden' }, true],
+    ['the case desk: receive', LeavesView, '#/leaves', '/api/admin/leave/list', paged([adminLeave(31), adminLeave(32), adminLeave(33)]), '受理', '/api/admin/leave/receive', { leave_ids: [31, 33] }, false],
+    ['the board: publish', LeavesView, '#/leaves', '/api/admin/leave/list', paged([adminLeave(31), adminLeave(32), adminLeave(33)]), '公开', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'published' }, false],
+    ['the board: hide, after asking', LeavesView, '#/leaves', '/api/admin/leave/list', paged([adminLeave(31), adminLeave(32), adminLeave(33)]), '隐藏', '/api/admin/leave/bulkState', { ids: [31, 33], state: 'hidden' }, true],
   ])('%s', async (_name, view, hash, listPath, rows, action, bulkPath, body, asks) => {
     answers.set(listPath, rows)
     const wrapper = await open(view, hash)
@@ -237,13 +211,13 @@ describe('bulk selection acts on exactly the picked rows, then clears the pick a
   })
 
   it('the board: a picked message no longer shown after a reload is not sent', async () => {
-    answers.set('/api/admin/leave/list', paged([leave(31), leave(32), leave(33)]))
+    answers.set('/api/admin/leave/list', paged([adminLeave(31), adminLeave(32), adminLeave(33)]))
     const view = await open(LeavesView, '#/leaves')
     await pickRows(view, '.el-table__body .el-checkbox input', [0, 2])
     // Someone else answered 31: it has left the tab.
-    answers.set('/api/admin/leave/list', paged([leave(32), leave(33)]))
+    answers.set('/api/admin/leave/list', paged([adminLeave(32), adminLeave(33)]))
     await click(view, 'button', '刷新')
-    answers.set('/api/admin/leave/list', paged([leave(32), leave(33)]))
+    answers.set('/api/admin/leave/list', paged([adminLeave(32), adminLeave(33)]))
     await pickRows(view, '.el-table__body .el-checkbox input', [1])
     expect(view.text()).toContain('已选择 1 项')
     await click(view, '.bulk button', '公开')
@@ -252,7 +226,7 @@ describe('bulk selection acts on exactly the picked rows, then clears the pick a
   })
 
   it('the board: the header box picks every message shown', async () => {
-    answers.set('/api/admin/leave/list', paged([leave(31), leave(32)]))
+    answers.set('/api/admin/leave/list', paged([adminLeave(31), adminLeave(32)]))
     const view = await open(LeavesView, '#/leaves')
     await view.find('.el-table__header .el-checkbox input').setValue(true)
     // The table applies the header box a moment later.

@@ -3,6 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { afterEach, beforeEach, vi } from 'vitest'
+import type { AdminLeave } from '@quvanta/contract'
 import type { Component } from 'vue'
 import { route } from '../src/common/router.ts'
 
@@ -126,3 +127,31 @@ export async function tick(value: string): Promise<void> {
   box.click()
   await flushPromises()
 }
+
+/** A board message as the console's lists receive it, waiting for its first step. */
+export const adminLeave = (id: number, over: Partial<AdminLeave> = {}): AdminLeave => ({
+  leave_id: id,
+  nickname: `居民${id}`,
+  phone_number: '138****0000',
+  type_id: 1,
+  type: '咨询',
+  content: `留言${id}`,
+  pictures: [],
+  state: 'new',
+  leave_create_time: '2026-12-01 09:00',
+  reply_content: '',
+  reply_create_time: '',
+  replied_by: '',
+  case_state: 'new',
+  light: 'green',
+  deadline: '2026-12-02 09:00',
+  department_id: null,
+  department: '',
+  default_department_id: null,
+  decline_reason: '',
+  rating: 0,
+  received_time: '',
+  closed_time: '',
+  reopen_count: 0,
+  ...over,
+})
