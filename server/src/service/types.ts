@@ -57,15 +57,6 @@ export async function serviceTypeNameTaken(db: Db, name: string, except?: number
   return (await q.executeTakeFirst()) !== undefined
 }
 
-/** Puts the listed rows in that order (positions 1, 2, …); false when an id is not one of the table's. */
-export async function reorder(db: Db, table: 'service_types' | 'service_departments', ids: readonly number[]): Promise<boolean> {
-  const known = await db.selectFrom(table).select('id').execute()
-  const all = new Set(known.map((r) => r.id))
-  if (ids.length !== all.size || new Set(ids).size !== ids.length || ids.some((id) => !all.has(id))) return false
-  for (const [i, id] of ids.entries()) await db.updateTable(table).set({ sort: i + 1 }).where('id', '=', id).execute()
-  return true
-}
-
 export async function listDepartments(db: Db): Promise<AdminDepartment[]> {
   const rows = await db
     .selectFrom('service_departments as d')

@@ -52,15 +52,6 @@ export async function renameColumn(db: Db, id: number, title: string): Promise<v
   await db.updateTable('categories').set({ title }).where('id', '=', id).execute()
 }
 
-export async function allColumnIds(db: Db): Promise<number[]> {
-  return (await db.selectFrom('categories').select('id').execute()).map((r) => r.id)
-}
-
-/** The strip's order: the ids in the order given get sort 1, 2, 3... */
-export async function reorderColumns(db: Db, ids: readonly number[]): Promise<void> {
-  for (const [i, id] of ids.entries()) await db.updateTable('categories').set({ sort: i + 1 }).where('id', '=', id).execute()
-}
-
 export async function countArticlesIn(db: Db, categoryId: number): Promise<number> {
   const { n } = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', categoryId).executeTakeFirstOrThrow()
   return Number(n)

@@ -5,6 +5,7 @@ import { COMMENT_MAX, categoryExists, insertArticle, listSections, setCommentHid
 import { changeArticles } from '../../content/feed-cache.ts'
 import { articlePictures, onListedHost, sanitizeArticleHtml } from '../../content/sanitize.ts'
 import type { Db } from '../../db/database.ts'
+import { reorderAll } from '../../db/order.ts'
 import { readPictureList } from '../../db/picture-list.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, idOrZero, noParams, page, text } from '../../http/schemas.ts'
@@ -14,7 +15,6 @@ import { eachRow, idList, type RowStep } from '../bulk.ts'
 import { audit, staffEndpoint } from '../guard.ts'
 import {
   ARTICLE_PAGE_SIZE,
-  allColumnIds,
   bannersLinking,
   COMMENT_PAGE_SIZE,
   columnTitleTaken,
@@ -37,7 +37,6 @@ import {
   listPinnedForOffice,
   pinnedIds,
   renameColumn,
-  reorderColumns,
   saveSection,
   tilesOpeningColumn,
   updateBanner,
@@ -105,10 +104,8 @@ export const contentRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const ids = request.body.ids
       await app.db.transaction().execute(async (trx) => {
-        const all = await allColumnIds(trx)
         // The whole strip or nothing: a list from a stale page must not leave two columns on one place.
-        if (all.length !== ids.length || !all.every((i) => ids.includes(i))) throw conflict('栏目已有变动，请刷新后重试')
-        await reorderColumns(trx, ids)
+        if (!(await reorderAll(trx, 'categories', ids))) throw conflict('栏目已有变动，请刷新后重试')
         await audit(trx, request, { action: 'column.reorder', target_type: 'column', summary: '调整栏目顺序' })
       })
       return null

@@ -2,6 +2,7 @@
 // department, disable) and departments (承办单位).
 import { ServiceTypeLimits } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
+import { reorderAll } from '../../db/order.ts'
 import { badRequest, conflict, notFound } from '../../http/errors.ts'
 import { id, idOrZero, noParams, text } from '../../http/schemas.ts'
 import {
@@ -11,7 +12,6 @@ import {
   listServiceTypes,
   openDepartment,
   renameDepartment,
-  reorder,
   serviceTypeNameTaken,
   setDepartmentDisabled,
   setServiceTypeDisabled,
@@ -66,7 +66,7 @@ export const serviceTypeRoutes: FastifyPluginAsync = async (app) => {
 
   staffEndpoint(app, '/api/admin/serviceType/reorder', 'service', { type: 'object', properties: { ids }, required: ['ids'] }, async (request) => {
     await app.db.transaction().execute(async (trx) => {
-      if (!(await reorder(trx, 'service_types', request.body.ids))) throw badRequest('排序须包含全部留言类型')
+      if (!(await reorderAll(trx, 'service_types', request.body.ids))) throw badRequest('排序须包含全部留言类型')
       await audit(trx, request, { action: 'serviceType.reorder', target_type: 'serviceType', summary: '调整留言类型顺序' })
     })
     return null
@@ -128,7 +128,7 @@ export const serviceTypeRoutes: FastifyPluginAsync = async (app) => {
 
   staffEndpoint(app, '/api/admin/department/reorder', 'service', { type: 'object', properties: { ids }, required: ['ids'] }, async (request) => {
     await app.db.transaction().execute(async (trx) => {
-      if (!(await reorder(trx, 'service_departments', request.body.ids))) throw badRequest('排序须包含全部承办单位')
+      if (!(await reorderAll(trx, 'service_departments', request.body.ids))) throw badRequest('排序须包含全部承办单位')
       await audit(trx, request, { action: 'department.reorder', target_type: 'department', summary: '调整承办单位顺序' })
     })
     return null
