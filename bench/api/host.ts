@@ -9,6 +9,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import inspector from 'node:inspector/promises'
 import os from 'node:os'
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
@@ -319,13 +320,21 @@ const ready: HostReady = {
   pageCosts,
   plans,
 }
-// BENCH_PROFILE names a file: the CPU profile of the loads (not of the filling) is written there.
+// BENCH_PROFILE names a file: the CPU profile of the loads (not of the filling) is written there,
+// and beside it (.loop.json) how long the event loop was held up and the longest collections.
 const profileFile = process.env.BENCH_PROFILE
 const profiler = profileFile ? new inspector.Session() : null
+const loopDelay = monitorEventLoopDelay({ resolution: 5 })
+const collections: { kind: number; ms: number }[] = []
+const gcObserver = new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) collections.push({ kind: (e as PerformanceEntry & { detail?: { kind: number } }).detail?.kind ?? 0, ms: e.duration })
+})
 if (profiler !== null) {
   profiler.connect()
   await profiler.post('Profiler.enable')
   await profiler.post('Profiler.start')
+  loopDelay.enable()
+  gcObserver.observe({ entryTypes: ['gc'] })
 }
 process.stdout.write(`${JSON.stringify(ready)}\n`)
 
@@ -333,6 +342,13 @@ const stop = async (): Promise<void> => {
   if (profiler !== null && profileFile) {
     const { profile } = await profiler.post('Profiler.stop')
     fs.writeFileSync(profileFile, JSON.stringify(profile))
+    loopDelay.disable()
+    gcObserver.disconnect()
+    const ms = (ns: number) => Math.round(ns / 1e4) / 100
+    const loop = { p50: ms(loopDelay.percentile(50)), p99: ms(loopDelay.percentile(99)), max: ms(loopDelay.max) }
+    const longest = collections.sort((a, b) => b.ms - a.ms).slice(0, 5).map((c) => ({ kind: c.kind, ms: Math.round(c.ms * 100) / 100 }))
+    const gcMs = collections.reduce((n, c) => n + c.ms, 0)
+    fs.writeFileSync(`${profileFile}.loop.json`, JSON.stringify({ loop, collections: collections.length, gcMs: Math.round(gcMs), longest }))
   }
   raw.close()
   await cacheOn.close()

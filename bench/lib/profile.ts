@@ -44,6 +44,8 @@ for (const name of names) {
 host.stdin.end()
 await new Promise((resolve) => host.once('exit', resolve))
 
+const loop = JSON.parse(fs.readFileSync(`${file}.loop.json`, 'utf8')) as unknown
+console.log(`event loop delay (ms) and garbage collections: ${JSON.stringify(loop)}`)
 const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as { nodes: Node[] }
 const total = profile.nodes.reduce((n, x) => n + x.hitCount, 0)
 const self = new Map<string, number>()

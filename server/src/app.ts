@@ -105,10 +105,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(async (api) => {
     api.addHook('onRoute', wrapInEnvelope)
     // A call without parameters may come with no body at all.
-    api.addHook('preValidation', async (request) => {
+    api.addHook('preValidation', (request, _reply, done) => {
       request.body ??= {}
+      try {
+        refuseInvalidInput(request)
+      } catch (err) {
+        return done(err as Error)
+      }
+      done()
     })
-    api.addHook('preValidation', refuseInvalidInput)
     await api.register(contentModule)
     await api.register(searchModule)
     await api.register(serviceModule)

@@ -101,6 +101,25 @@ describe('/metrics', () => {
     expect(text).toMatch(/process_resident_memory_bytes \d/)
   })
 
+  it('writes the request histogram cumulatively, each time in the first bucket that holds it', async () => {
+    const metrics = createMetrics(() => undefined)
+    for (const seconds of [0.001, 0.005, 0.02, 0.3, 42]) metrics.requests.record('POST', '/api/x', 200, seconds)
+    const lines = (await metricsText(metrics)).split('\n').filter((l) => l.startsWith('quvanta_http_request_duration_seconds'))
+    const series = 'method="POST",route="/api/x",status="200"'
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `quvanta_http_request_duration_seconds_bucket{le="0.005",${series}} 2`,
+        `quvanta_http_request_duration_seconds_bucket{le="0.01",${series}} 2`,
+        `quvanta_http_request_duration_seconds_bucket{le="0.025",${series}} 3`,
+        `quvanta_http_request_duration_seconds_bucket{le="0.5",${series}} 4`,
+        `quvanta_http_request_duration_seconds_bucket{le="10",${series}} 4`,
+        `quvanta_http_request_duration_seconds_bucket{le="+Inf",${series}} 5`,
+        `quvanta_http_request_duration_seconds_count{${series}} 5`,
+      ]),
+    )
+    expect(lines.find((l) => l.startsWith('quvanta_http_request_duration_seconds_sum'))).toMatch(/ 42\.326/)
+  })
+
   it('counts the messages the SMS provider refused', async () => {
     const metrics = createMetrics(() => undefined)
     const gateway: SmsSender = { send: async () => Promise.reject(new Error('gateway down')) }

@@ -4,14 +4,13 @@
 // right after page N-1's last row (or after the nearest page before it that it remembers).
 //
 // What a remembered key may be off by: a key is forgotten when this process writes a change
-// that moves the list's rows (pagesChanged, per family of lists; inside pagesChangedAfter only
-// once the transaction is over) and at the latest PAGE_KEYS_MS after it was learnt; within that time, rows another process adds or removes before the key
-// move later pages by that many rows, as they would move under a reader paging with OFFSET
-// between two requests. Pages past the list's end are answered from memory, without a query,
+// that moves the list's rows (pagesChanged, per family of lists; inside pagesChangedAfter again
+// once the transaction is over) and at the latest PAGE_KEYS_MS after it was learnt; within that
+// time, rows another process adds or removes before the key move later pages by that many rows,
+// as they would move under a reader paging with OFFSET between two requests. Pages past the list's end are answered from memory, without a query,
 // except the first page: that is where the rows other processes add appear (a comment posted
 // through another server), so it is always read, and a full page read where the memory said
 // the list ended tells that the list has grown since.
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { sql, type Expression, type SqlBool } from 'kysely'
 
 /** The sort key of a row in a newest-first list: its time, then its id breaking ties. */
@@ -56,38 +55,38 @@ function forget(family: string): void {
   families.set(family, ++clock)
 }
 
-// The families changed inside the work of pagesChangedAfter that is running. A timer or callback
-// started inside the work keeps this context after the work is over: `open` tells it apart.
-interface Deferral {
-  families: Set<string>
-  open: boolean
-}
-const changedInWork = new AsyncLocalStorage<Deferral>()
+// The works of pagesChangedAfter that are running, and the families changed while any was. No
+// asynchronous context tells which work a change belongs to (AsyncLocalStorage would put a hook on
+// every promise of every request), so a change while works are open is forgotten at once and
+// again as each of them ends: a key learnt in between, from rows not yet committed, is learnt
+// under a generation that the end forgets. Forgetting more than a change needed costs a reader one
+// walk from the nearest page it still remembers, never a wrong page.
+let openWorks = 0
+const changedWhileOpen = new Set<string>()
 
 /**
- * A write moved the family's rows: its lists' keys are forgotten now, or, inside
- * pagesChangedAfter, once that work is over.
+ * A write moved the family's rows: its lists' keys are forgotten now and, while a work of
+ * pagesChangedAfter is open, again once it is over.
  */
 export function pagesChanged(family: string): void {
-  const deferral = changedInWork.getStore()
-  if (deferral?.open === true) deferral.families.add(family)
-  else forget(family)
+  forget(family)
+  if (openWorks > 0) changedWhileOpen.add(family)
 }
 
 /**
- * Runs a transaction and forgets the keys of the lists it changed once it is over (committed, or
- * not: a failed commit may have written all the same). Not before: a reader between a write and
- * its commit reads the old rows, and would remember their keys — or that a page is past the end —
- * under the new generation. Work inside work already deferring joins it.
+ * Runs a transaction and forgets the keys of the lists changed while it ran once it is over
+ * (committed, or not: a failed commit may have written all the same). Not only before: a reader
+ * between a write and its commit reads the old rows, and would remember their keys — or that a
+ * page is past the end — under the new generation.
  */
 export async function pagesChangedAfter<T>(work: () => Promise<T>): Promise<T> {
-  if (changedInWork.getStore()?.open === true) return work()
-  const deferral: Deferral = { families: new Set(), open: true }
+  openWorks++
   try {
-    return await changedInWork.run(deferral, work)
+    return await work()
   } finally {
-    deferral.open = false
-    for (const family of deferral.families) forget(family)
+    openWorks--
+    for (const family of changedWhileOpen) forget(family)
+    if (openWorks === 0) changedWhileOpen.clear()
   }
 }
 

@@ -6,7 +6,8 @@
 // - in this process: every update or delete of users and every delete of sessions that goes
 //   through this database's Kysely handle is noticed when the statement returns;
 // - SQLite, other processes: PRAGMA data_version moves with every commit of another connection,
-//   and is read before each copy is used;
+//   and is read before the first copy used in each turn of the event loop (every request of the
+//   turn arrived before that read: it sees every commit a client could have seen the end of);
 // - PostgreSQL, other processes: statement triggers of migration 013 send a notification on the
 //   channel below with every such statement, and a connection of its own listens for them. A
 //   notification arrives within a moment of the commit (a request that was already past its
@@ -68,6 +69,10 @@ abstract class Watch implements SessionChanges {
 export class SqliteSessionChanges extends Watch {
   private readonly dataVersion: SQLite.Statement
   private seen: unknown
+  private readThisTurn = false
+  private readonly nextTurn = (): void => {
+    this.readThisTurn = false
+  }
 
   constructor(sqlite: SQLite.Database) {
     super()
@@ -76,6 +81,9 @@ export class SqliteSessionChanges extends Watch {
   }
 
   watching(): boolean {
+    if (this.readThisTurn) return true
+    this.readThisTurn = true
+    setImmediate(this.nextTurn)
     const version = this.dataVersion.get()
     if (version !== this.seen) {
       this.seen = version

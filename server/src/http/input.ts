@@ -55,7 +55,7 @@ function holdsInvalidText(value: unknown): boolean {
 }
 
 /** preValidation of the API: a body with such input is refused before the schema coerces it. */
-export async function refuseInvalidInput(request: FastifyRequest): Promise<void> {
+export function refuseInvalidInput(request: FastifyRequest): void {
   if (holdsInvalidText(request.body)) throw badRequest(INVALID_CHARACTERS)
   const field = looseNumberAt(request.routeOptions.schema?.body as JsonSchema | undefined, request.body, '')
   if (field !== null) throw badRequest(`参数错误：${field}`)

@@ -152,7 +152,7 @@ export class SessionCache {
     if (!this.watch.watching()) return this.fromDatabase(tokenHash, lifetime, now, false)
     const hit = this.kept.get(tokenHash)
     if (hit !== undefined && now - hit.readAt < SESSION_CACHE_MS && now >= hit.readAt && !isExpired(hit.row, lifetime, now)) {
-      await touch(this.db, hit.row, tokenHash, lifetime, now)
+      if (needsTouch(hit.row.last_seen_at, lifetime, now)) await touch(this.db, hit.row, tokenHash, lifetime, now)
       return { user: userOf(hit.row), tokenHash }
     }
     return this.fromDatabase(tokenHash, lifetime, now, true)
@@ -234,17 +234,18 @@ export const sessionPlugin = fp(
     app.decorateRequest('sessionExpired', false)
     // A bad or ended token does not fail the request: public endpoints still answer, and
     // requireUser() refuses the others.
-    app.addHook('onRequest', async (request) => {
+    // A callback rather than an async hook: an anonymous request goes on without a promise.
+    app.addHook('onRequest', (request, _reply, done) => {
       const token = bearerToken(request)
-      if (token === null) return
-      const found = await sessions.find(token, app.settings.sessions.app)
-      if (found === null) return
-      if (found === 'expired') {
-        request.sessionExpired = true
-        return
-      }
-      request.user = found.user
-      request.sessionTokenHash = found.tokenHash
+      if (token === null) return done()
+      sessions.find(token, app.settings.sessions.app).then((found) => {
+        if (found === 'expired') request.sessionExpired = true
+        else if (found !== null) {
+          request.user = found.user
+          request.sessionTokenHash = found.tokenHash
+        }
+        done()
+      }, done)
     })
   },
   { name: 'session', dependencies: ['database'] },

@@ -23,8 +23,9 @@ export async function completeStart(app: FastifyInstance): Promise<void> {
 
 /** While stopping, every reply ends its connection, so the client opens its next one elsewhere. */
 export function closeConnectionsWhenStopping(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     if (app.readiness.stopping) reply.header('connection', 'close')
+    done()
   })
 }
 

@@ -9,11 +9,12 @@ import type { SmsSender } from '../sms/index.ts'
 import type { Storage } from '../storage/index.ts'
 import { PROBE_FILE } from './health.ts'
 import { routeOf } from './request-log.ts'
+import { RequestFigures } from './request-figures.ts'
 
 export interface Metrics {
   registry: client.Registry
-  requests: client.Counter<'method' | 'route' | 'status'>
-  latency: client.Histogram<'method' | 'route' | 'status'>
+  /** The requests' count and latency: quvanta_http_requests_total and quvanta_http_request_duration_seconds. */
+  requests: RequestFigures
   refusals: client.Counter<'route'>
   sms: client.Counter<'outcome'>
   uploads: client.Counter
@@ -50,14 +51,15 @@ export function createMetrics(pool: () => FastifyInstance['dbPool']): Metrics {
   })
   return {
     registry,
-    requests: new client.Counter({ name: 'quvanta_http_requests_total', help: 'Requests answered, by route and status.', labelNames: ['method', 'route', 'status'], registers }),
-    latency: new client.Histogram({
-      name: 'quvanta_http_request_duration_seconds',
-      help: 'Time from the request to its answer, by route and status.',
-      labelNames: ['method', 'route', 'status'],
-      buckets: LATENCY_BUCKETS,
-      registers,
-    }),
+    requests: new RequestFigures(
+      {
+        requests: 'quvanta_http_requests_total',
+        requestsHelp: 'Requests answered, by route and status.',
+        latency: 'quvanta_http_request_duration_seconds',
+        latencyHelp: 'Time from the request to its answer, by route and status.',
+      },
+      LATENCY_BUCKETS,
+    ),
     refusals: new client.Counter({ name: 'quvanta_rate_limit_refusals_total', help: 'Requests refused by a rate limit (429), by route.', labelNames: ['route'], registers }),
     sms: new client.Counter({ name: 'quvanta_sms_total', help: 'SMS handed to the provider: sent, or refused by it.', labelNames: ['outcome'], registers }),
     uploads: new client.Counter({ name: 'quvanta_uploads_stored_total', help: 'Files written to the upload storage.', registers }),
@@ -91,16 +93,15 @@ export function countingStorage<T extends Storage>(storage: T, metrics: Metrics)
 }
 
 export async function metricsText(metrics: Metrics): Promise<string> {
-  return (await metrics.registry.metrics()) + (await processMetrics().metrics())
+  return metrics.requests.text() + (await metrics.registry.metrics()) + (await processMetrics().metrics())
 }
 
 export function countRequests(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const route = routeOf(request)
-    const labels = { method: request.method, route, status: String(reply.statusCode) }
-    metrics.requests.inc(labels)
-    metrics.latency.observe(labels, reply.elapsedTime / 1000)
+    metrics.requests.record(request.method, route, reply.statusCode, reply.elapsedTime / 1000)
     if (reply.statusCode === 429) metrics.refusals.inc({ route })
+    done()
   })
 }
 

@@ -36,7 +36,8 @@ export class OneLinePerRequest extends LogController {
 
 /** The request id goes back in a header, so that a user's report can be found in the log. */
 export function sendRequestId(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id)
+    done()
   })
 }
