@@ -1,9 +1,10 @@
 // Pictures at every density: the srcset built from a prepared picture's name, and an article body's pictures.
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { variantWidths } from '@quvanta/contract'
 import { choosePicturesIn, pictureChoice } from '@/common/picture'
 import ResponsivePicture from '@/components/ResponsivePicture.vue'
+import { showOnly } from './intersections'
 
 describe('the widths made of a picture', () => {
   it.each([
@@ -60,12 +61,27 @@ describe('an article body', () => {
 })
 
 describe('ResponsivePicture', () => {
-  it('reserves the box of a prepared picture and loads lazily unless told otherwise', async () => {
+  it('reserves the box of a prepared picture and fetches a lazy one only once it comes near, then keeps it', async () => {
+    showOnly(() => false)
     const w = mount(ResponsivePicture, { props: { src: '/uploads/a_1080x810.jpg', sizes: '116px', alt: '封面' } })
+    await flushPromises()
     const img = w.find('img')
-    expect([img.attributes('width'), img.attributes('height'), img.attributes('loading'), img.attributes('alt')]).toEqual(['1080', '810', 'lazy', '封面'])
+    const address = () => [img.attributes('src'), img.attributes('srcset'), w.findAll('source').length]
+    expect([img.attributes('width'), img.attributes('height'), img.attributes('alt')]).toEqual(['1080', '810', '封面'])
+    expect(address()).toEqual([undefined, undefined, 0])
+    showOnly(() => true)
+    await flushPromises()
+    expect(address()).toEqual(['/uploads/a_1080x810.jpg', expect.stringContaining('a_1080x810.w360.jpg 360w'), 2])
     expect(w.findAll('source').map((s) => s.attributes('type'))).toEqual(['image/avif', 'image/webp'])
-    await w.setProps({ lazy: false })
-    expect(img.attributes('loading')).toBeUndefined()
+    showOnly(() => false)
+    await flushPromises()
+    expect(address()[0]).toBe('/uploads/a_1080x810.jpg')
+  })
+
+  it('fetches a picture of the first screen at once', async () => {
+    showOnly(() => false)
+    const w = mount(ResponsivePicture, { props: { src: '/uploads/a_1080x810.jpg', sizes: '116px', lazy: false } })
+    await flushPromises()
+    expect(w.find('img').attributes('src')).toBe('/uploads/a_1080x810.jpg')
   })
 })

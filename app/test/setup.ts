@@ -3,10 +3,12 @@ import { closeDialog, closeToast } from 'vant'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { hideLoading } from '@/platform'
 import { resetEvents } from '@/platform/events'
+import { installIntersections } from './intersections'
 import { runCleanups } from './utils'
 
 beforeEach(() => {
   window.localStorage.clear()
+  installIntersections()
 })
 
 afterEach(async () => {

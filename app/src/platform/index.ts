@@ -26,6 +26,7 @@ export {
   type ModalResult,
   type LoadingOptions,
 } from './feedback'
+export { useInView, type InViewOptions } from './in-view'
 export { showTabBarRedDot, hideTabBarRedDot } from './tab-badges'
 export { getStorage, setStorage, removeStorage, clearStorage, getStorageInfo, type StorageInfo } from './storage'
 export { getSystemInfo, type SystemInfo, type PlatformName } from './system-info'
