@@ -1,5 +1,6 @@
 // One line per measured target: what was measured, on which database, the figure, the target and
 // MET or MISSED. A missed target sets the exit code; the benchmark still runs to its end.
+import { createServer } from 'node:net'
 
 export interface Row {
   /** The benchmark and the database or part it ran on, e.g. "api/sqlite", "search/postgres", "size". */
@@ -41,4 +42,16 @@ export const median = (xs: number[]): number => {
 export function benchPort(offset: number): number {
   const base = Number(process.env.BENCH_PORT ?? 0)
   return base > 0 ? base + offset : 0
+}
+
+/** A TCP port on 127.0.0.1 that nothing listens on now (the kernel's pick). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0))
+    })
+  })
 }

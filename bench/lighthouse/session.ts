@@ -1,22 +1,10 @@
 // What both Lighthouse scripts start from: the app's server, Chromium with a debugging port that
 // Lighthouse connects to (a free one unless BENCH_PORT names it), the privacy policy accepted as by
 // an earlier launch, and a run of Lighthouse on a first visit (caches and service worker emptied).
-import { createServer } from 'node:net'
 import { chromium } from 'playwright-core'
 import lighthouse from 'lighthouse'
 import { MINIMAL_PAGE, PRIVACY_ACCEPTED, startAppServer } from '../lib/app-server.ts'
-import { benchPort } from '../lib/report.ts'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0))
-    })
-  })
-}
+import { benchPort, freePort } from '../lib/report.ts'
 
 /** `debugOffset` and `serverOffset` name the ports below BENCH_PORT when it is set. */
 export async function openLighthouseSession(debugOffset: number, serverOffset: number) {
