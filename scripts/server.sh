@@ -30,5 +30,10 @@ fi
 if outdated server/dist/main.js server/src contract/src server/build.mjs server/package.json; then rebuild server/dist/main.js server; fi
 
 if [ "$what" = build ]; then exit 0; fi
+# A password hash (scrypt) takes 16 MiB on a thread of Node's pool. glibc raises its mmap threshold
+# after the first such block and keeps later ones in that thread's heap when they are freed, so
+# every thread that once hashed holds 16 MiB for good (about 70 MB of a server at rest). A fixed
+# threshold gives blocks of 128 KiB and more back to the system when they are freed.
+export MALLOC_MMAP_THRESHOLD_=${MALLOC_MMAP_THRESHOLD_:-131072}
 if [ "$what" = start ]; then exec node --enable-source-maps server/dist/main.js; fi
 exec node --enable-source-maps server/dist/command.js "$what" "$@"

@@ -1,4 +1,4 @@
-// Memory of the compiled server under plain node (as `npm start` runs it), on SQLite with the demo
+// Memory of the compiled server as `npm start` runs it (scripts/server.sh), on SQLite with the demo
 // content: resident memory at rest against a bare node:http process, and after each of three
 // consecutive loads of the public reads (64 connections), which must stay flat.
 //
@@ -52,15 +52,14 @@ async function stop(child: ChildProcess): Promise<void> {
   await exited
 }
 
-// The compiled server, brought up to date as `npm start` would.
-execFileSync(process.execPath, [path.join(root, 'server/build.mjs')], { stdio: 'ignore' })
 
 const barePort = benchPort(10)
 const bare = spawn(process.execPath, ['-e', `require('node:http').createServer((q, s) => s.end('ok')).listen(${barePort}, '127.0.0.1', () => console.log('listening'))`], {
   stdio: ['ignore', 'pipe', 'pipe'],
 })
 const serverPort = benchPort(11) || Number(execFileSync(process.execPath, [path.join(root, 'scripts/free-port.mjs')], { encoding: 'utf8' }).trim())
-const server = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
+// The script replaces itself with Node (exec): its process is the server's.
+const server = spawn('bash', [path.join(root, 'scripts/server.sh'), 'start'], {
   cwd: dir,
   stdio: ['ignore', 'pipe', 'pipe'],
   env: {

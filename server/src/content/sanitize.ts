@@ -1,8 +1,9 @@
 // The server's sanitiser of article bodies, over the contract's allow-list.
 import { ARTICLE_HTML_ATTRIBUTES, ARTICLE_HTML_LINK_SCHEMES, ARTICLE_HTML_SCHEMES, ARTICLE_HTML_STYLES, ARTICLE_HTML_TAGS } from '@quvanta/contract'
-import sanitizeHtml from 'sanitize-html'
+import type sanitizeHtml from 'sanitize-html'
+import { sanitizeHtmlPackage } from '../packages.ts'
 
-const OPTIONS: sanitizeHtml.IOptions = {
+const OPTIONS: Omit<sanitizeHtml.IOptions, 'transformTags'> = {
   allowedTags: [...ARTICLE_HTML_TAGS],
   // target and rel are set by transformTags below, which runs before this filter.
   allowedAttributes: Object.fromEntries(Object.entries(ARTICLE_HTML_ATTRIBUTES).map(([tag, names]) => [tag, [...names]])),
@@ -11,19 +12,19 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemesByTag: { a: [...ARTICLE_HTML_LINK_SCHEMES] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
-  // Links leave the app's page, never replace it.
-  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) },
 }
 
 /** An article body as it may be stored: no scripts, event handlers, frames or `javascript:` addresses. */
 export function sanitizeArticleHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS)
+  const sanitizeHtml = sanitizeHtmlPackage()
+  // Links leave the app's page, never replace it.
+  return sanitizeHtml(html, { ...OPTIONS, transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) } })
 }
 
 /** The addresses of the pictures in a body, in order. */
 export function articlePictures(html: string): string[] {
   const found: string[] = []
-  sanitizeHtml(html, {
+  sanitizeHtmlPackage()(html, {
     allowedTags: [],
     transformTags: {
       img: (tagName, attribs) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { type CompiledQuery, Kysely, type LogConfig, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
-import pg from 'pg'
+import { pgPackage } from '../packages.ts'
 import type { DatabaseSettings } from '../settings.ts'
 import type { Database, DatabaseKind } from './database.ts'
 import { PostgresSessionChanges, type SessionChanges, SessionChangesPlugin, SqliteSessionChanges } from './session-changes.ts'
@@ -36,10 +36,6 @@ export interface PoolFigures {
 
 /** How long a new PostgreSQL connection may take before the request fails (503) instead of waiting on. */
 export const CONNECT_TIMEOUT_MS = 3000
-
-// COUNT(*) and BIGINT columns (our epoch-millisecond times) arrive as int8; every value we
-// store fits a double exactly, so numbers beat strings for the code that reads them.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 
 export interface DatabaseOptions {
   poolMax?: number
@@ -112,6 +108,10 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
     })
     return { db, kind: 'sqlite', onConnectionError: () => {}, sessionChanges, destroy: () => db.destroy() }
   }
+  const pg = pgPackage()
+  // COUNT(*) and BIGINT columns (our epoch-millisecond times) arrive as int8; every value we
+  // store fits a double exactly, so numbers beat strings for the code that reads them.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: options.poolMax ?? 10,

@@ -28,7 +28,8 @@ import {
   type UnknownRow,
   UpdateQueryNode,
 } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
+import { pgPackage } from '../packages.ts'
 
 /** The PostgreSQL channel of the triggers of migration 013. */
 export const SESSION_CHANGES_CHANNEL = 'quvanta_session_changes'
@@ -110,7 +111,7 @@ export class PostgresSessionChanges extends Watch {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true })
+    const client = new (pgPackage().Client)({ connectionString: this.connectionString, keepAlive: true })
     this.client = client
     const lost = (): void => {
       if (this.client !== client) return

@@ -2,8 +2,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
-import webpush from 'web-push'
 import type { Db } from '../db/database.ts'
+import { webPushPackage } from '../packages.ts'
 import type { Settings } from '../settings.ts'
 import { dropEndpoint, pushTargets, type Subscription } from './queries.ts'
 
@@ -35,7 +35,7 @@ export function loadVapidKeys(settings: Settings['webPush']): VapidKeys {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
   }
   fs.mkdirSync(path.dirname(settings.keyFile), { recursive: true })
-  const keys = webpush.generateVAPIDKeys()
+  const keys = webPushPackage().generateVAPIDKeys()
   try {
     fs.writeFileSync(settings.keyFile, `${JSON.stringify(keys)}\n`, { mode: 0o600, flag: 'wx' })
   } catch (err) {
@@ -94,7 +94,7 @@ export class Pusher {
 
   private async send(target: Subscription, message: PushMessage): Promise<void> {
     if (this.keys === null || !endpointAllowed(target.endpoint, this.settings.endpoints)) return
-    const details = webpush.generateRequestDetails(
+    const details = webPushPackage().generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       JSON.stringify(message),
       { vapidDetails: { subject: this.settings.subject, ...this.keys }, TTL: TTL_SECONDS, contentEncoding: 'aes128gcm', urgency: 'normal' },

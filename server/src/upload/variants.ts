@@ -2,7 +2,8 @@
 // the variants of the contract's rule are made beside it. A GIF is kept as it is (its frames would be lost).
 import { randomBytes } from 'node:crypto'
 import { sizedName, sizedPicture, variantFormats, variantUrl, variantWidths, type PictureFormat, type SizedPicture } from '@quvanta/contract'
-import sharp, { type Sharp } from 'sharp'
+import type { Sharp } from 'sharp'
+import { sharpPackage } from '../packages.ts'
 import { badRequest } from '../http/errors.ts'
 import type { Storage } from '../storage/index.ts'
 import type { PictureKind } from './picture.ts'
@@ -65,7 +66,7 @@ export async function preparePicture(bytes: Buffer, kind: PictureKind, base = ra
   let height: number
   try {
     // autoOrient: a phone photo's turn is in its EXIF; the variants are turned, so the size is the shown one.
-    const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: true }).metadata()
+    const meta = await sharpPackage()(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: true }).metadata()
     width = meta.autoOrient.width
     height = meta.autoOrient.height
   } catch {
@@ -74,7 +75,7 @@ export async function preparePicture(bytes: Buffer, kind: PictureKind, base = ra
   const picture: SizedPicture = { stem: `${base}_${width}x${height}`, width, height, ext: kind.ext }
   const variants: StoredFile[] = []
   for (const w of variantWidths(width)) {
-    const resized = sharp(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: true }).resize({ width: w, withoutEnlargement: true })
+    const resized = sharpPackage()(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: true }).resize({ width: w, withoutEnlargement: true })
     for (const format of variantFormats(picture)) {
       const out = await encode(resized.clone(), format).toBuffer()
       variants.push({ name: variantUrl(picture, w, format), bytes: out, contentType: CONTENT_TYPES[format] })
