@@ -1,5 +1,5 @@
 // Random tokens, sha256, HMAC, sealing with AES-256-GCM, and password hashing with scrypt (memory-hard, from node:crypto).
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHmac, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 /** A random token of `bytes` bytes (default 256 bits), base64url. */
 export function randomToken(bytes = 32): string {
@@ -18,7 +18,7 @@ export function randomDigits(digits: number): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** Equality of two texts in time that does not depend on where they differ. */

@@ -146,14 +146,16 @@ export class SessionCache {
     this.kept.clear()
   }
 
-  async find(token: string, lifetime: SessionLifetime, now = Date.now()): Promise<SessionLookup> {
+  /** A kept session is answered at once, without a promise; anything else asks the database. */
+  find(token: string, lifetime: SessionLifetime, now = Date.now()): SessionLookup | Promise<SessionLookup> {
     if (!isTokenShaped(token)) return null
     const tokenHash = sha256(token)
     if (!this.watch.watching()) return this.fromDatabase(tokenHash, lifetime, now, false)
     const hit = this.kept.get(tokenHash)
     if (hit !== undefined && now - hit.readAt < SESSION_CACHE_MS && now >= hit.readAt && !isExpired(hit.row, lifetime, now)) {
-      if (needsTouch(hit.row.last_seen_at, lifetime, now)) await touch(this.db, hit.row, tokenHash, lifetime, now)
-      return { user: userOf(hit.row), tokenHash }
+      const found = { user: userOf(hit.row), tokenHash }
+      if (!needsTouch(hit.row.last_seen_at, lifetime, now)) return found
+      return touch(this.db, hit.row, tokenHash, lifetime, now).then(() => found)
     }
     return this.fromDatabase(tokenHash, lifetime, now, true)
   }
@@ -234,18 +236,22 @@ export const sessionPlugin = fp(
     app.decorateRequest('sessionExpired', false)
     // A bad or ended token does not fail the request: public endpoints still answer, and
     // requireUser() refuses the others.
-    // A callback rather than an async hook: an anonymous request goes on without a promise.
+    // A callback rather than an async hook: an anonymous request, and one whose session is kept,
+    // goes on without a promise.
     app.addHook('onRequest', (request, _reply, done) => {
       const token = bearerToken(request)
       if (token === null) return done()
-      sessions.find(token, app.settings.sessions.app).then((found) => {
+      const apply = (found: SessionLookup): void => {
         if (found === 'expired') request.sessionExpired = true
         else if (found !== null) {
           request.user = found.user
           request.sessionTokenHash = found.tokenHash
         }
         done()
-      }, done)
+      }
+      const found = sessions.find(token, app.settings.sessions.app)
+      if (found instanceof Promise) found.then(apply, done)
+      else apply(found)
     })
   },
   { name: 'session', dependencies: ['database'] },

@@ -24,6 +24,8 @@ export const PROBE_FILE = 'readiness-probe.txt'
 
 type Outcome = 'ok' | 'failed'
 
+const HEALTHY = JSON.stringify({ status: 'ok' })
+
 function bounded<T>(work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_, reject) => {
@@ -68,7 +70,11 @@ export function healthRoutes(app: FastifyInstance): void {
     return outcome
   }
 
-  app.get('/healthz', async () => ({ status: 'ok' }))
+  // Asked every few seconds by every prober: bytes made once, and no compression hooks for a
+  // reply far below their threshold.
+  app.get('/healthz', { compress: false }, (_request, reply) => {
+    reply.type('application/json; charset=utf-8').send(HEALTHY)
+  })
 
   app.get('/readyz', async (_request, reply) => {
     const checks = {
