@@ -146,6 +146,8 @@ describe('a changed filter asks for page 1 and is written to the address', () =>
     ['feedback', FeedbackView, '#/feedback?page=3', '已处理', '/api/admin/feedback/list', { handled: 1, page: 1 }, '#/feedback?state=handled'],
     ['the case desk: newest first', LeavesView, '#/leaves?type_id=2&page=2', '按提交时间', '/api/admin/leave/list', { type_id: 2, sort: 'newest', page: 1 }, '#/leaves?type_id=2&sort=newest'],
     ['the case desk, back to by deadline', LeavesView, '#/leaves?sort=newest', '按时限', '/api/admin/leave/list', { sort: 'deadline', page: 1 }, '#/leaves'],
+    ['comments: hidden ones', CommentsView, '#/comments?page=2', '已隐藏', '/api/admin/comment/list', { hidden: 1, page: 1 }, '#/comments?hidden=1'],
+    ['comments: all again', CommentsView, '#/comments?hidden=0&writer=赵六', '全部', '/api/admin/comment/list', { writer: '赵六', page: 1 }, '#/comments?writer=赵六'],
   ])('%s: a tab', async (_name, view, hash, tab, path, body, written) => {
     const wrapper = await open(view, hash)
     await wrapper.findAll('.el-radio-button').find((b) => b.text() === tab)?.find('input').setValue(true)
