@@ -2,10 +2,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { type CompiledQuery, Kysely, type LogConfig, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { type CompiledQuery, Kysely, type LogConfig, PostgresDialect, type SqliteDatabase } from 'kysely'
 import { pgPackage } from '../packages.ts'
 import type { DatabaseSettings } from '../settings.ts'
 import type { Database, DatabaseKind } from './database.ts'
+import { QueuedSqliteDialect } from './sqlite-queue.ts'
 import { PostgresSessionChanges, type SessionChanges, SessionChangesPlugin, SqliteSessionChanges } from './session-changes.ts'
 
 export type { Database, DatabaseKind, Db } from './database.ts'
@@ -102,7 +103,7 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
     sqlite.pragma('busy_timeout = 5000')
     const sessionChanges = new SqliteSessionChanges(sqlite)
     const db = new Kysely<Database>({
-      dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+      dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }),
       log,
       plugins: [new SessionChangesPlugin(sessionChanges)],
     })
