@@ -1,6 +1,7 @@
 // What the API benchmark loads and measures. Loads run under autocannon against the server and
 // against a raw node:http server answering the same bytes; paged lists are timed at page 1 and
 // at a deep page; every query of a deep page has its plan checked.
+import type { Request } from 'autocannon'
 
 export interface LoadTarget {
   name: string
@@ -74,4 +75,21 @@ export function pagedLists(boardMonth: string, commentedArticle: number): PagedL
     { name: 'my history', path: '/api/user/browsing_log', body: (page) => ({ page }), signedIn: true },
     { name: 'search results', path: '/api/index/search', body: (page) => ({ title: '党建', page }) },
   ]
+}
+
+/** The requests of a load under autocannon, as the benchmark and the profile send them. */
+export function requestsOf(target: LoadTarget, tokens: string[]): Request[] {
+  let next = 0
+  return (target.mix ?? [target]).map((r) => ({
+    method: r.body === undefined ? 'GET' : 'POST',
+    path: r.path,
+    // Each request as the next of the users, so that no one user's write limit is what is measured.
+    setupRequest: (req: Request) => {
+      const token = tokens[next++ % tokens.length]
+      const headers: Record<string, string> = r.body === undefined ? {} : { 'content-type': 'application/json' }
+      if (r.signedIn) headers.authorization = `Bearer ${token}`
+      const body = r.body === undefined ? undefined : JSON.stringify(r.tokenInBody ? { ...(r.body as object), token } : r.body)
+      return { ...req, headers, body }
+    },
+  }))
 }

@@ -5,9 +5,9 @@
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import autocannon, { type Request } from 'autocannon'
+import autocannon from 'autocannon'
 import { median, report, summary } from '../lib/report.ts'
-import { DEEP_PAGE, type LoadTarget } from './endpoints.ts'
+import { DEEP_PAGE, type LoadTarget, requestsOf } from './endpoints.ts'
 import type { HostReady } from './host.ts'
 
 const duration = Number(process.env.BENCH_DURATION ?? 2)
@@ -17,22 +17,6 @@ const connections = 64
 const SIGNED_IN_EXTRA = 0.1
 /** A deep page may cost this much of page 1. */
 const DEEP_PAGE_FACTOR = 1.5
-
-function requestsOf(target: LoadTarget, tokens: string[]): Request[] {
-  let next = 0
-  return (target.mix ?? [target]).map((r) => ({
-    method: r.body === undefined ? 'GET' : 'POST',
-    path: r.path,
-    // Each request as the next of the users, so that no one user's write limit is what is measured.
-    setupRequest: (req: Request) => {
-      const token = tokens[next++ % tokens.length]
-      const headers: Record<string, string> = r.body === undefined ? {} : { 'content-type': 'application/json' }
-      if (r.signedIn) headers.authorization = `Bearer ${token}`
-      const body = r.body === undefined ? undefined : JSON.stringify(r.tokenInBody ? { ...(r.body as object), token } : r.body)
-      return { ...req, headers, body }
-    },
-  }))
-}
 
 async function load(port: number, target: LoadTarget, tokens: string[]) {
   const result = await autocannon({

@@ -10,6 +10,7 @@ import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { requestsOf } from '../api/endpoints.ts'
 import type { HostReady } from '../api/host.ts'
 
 interface Node {
@@ -30,15 +31,8 @@ for (const name of names) {
   const t = ready.targets.find((x) => x.name === name)
   if (t === undefined) throw new Error(`no target "${name}"; there are: ${ready.targets.map((x) => x.name).join('; ')}`)
   const port = t.server === 'cacheOn' ? ready.ports.cacheOn : ready.ports.cacheOff
-  const token = ready.tokens[0]
-  const r = await autocannon({
-    url: `http://127.0.0.1:${port}${t.path}`,
-    method: t.body === undefined ? 'GET' : 'POST',
-    headers: { ...(t.body === undefined ? {} : { 'content-type': 'application/json' }), ...(t.signedIn ? { authorization: `Bearer ${token}` } : {}) },
-    body: t.body === undefined ? undefined : JSON.stringify(t.tokenInBody ? { ...(t.body as object), token } : t.body),
-    connections: 64,
-    duration: seconds,
-  })
+  // The same requests as the benchmark's loads.
+  const r = await autocannon({ url: `http://127.0.0.1:${port}`, requests: requestsOf(t, ready.tokens), connections: 64, duration: seconds })
   console.log(`${name}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms, ${r.non2xx} non-2xx`)
 }
 host.stdin.end()

@@ -8,9 +8,10 @@ export const BODY_STALLED = '请求超时，请检查网络后重试'
 
 export function cutStalledBodies(app: FastifyInstance, stallMs: number): void {
   app.addHook('onRequest', (request, reply, done) => {
-    // Once the parser is through the bytes that brought the headers: a small body came with them
-    // and is complete by then, and needs no watch.
-    queueMicrotask(() => watchBody(request, reply, stallMs))
+    // Once the parser is through the bytes that brought the headers (after this turn's reads; a
+    // microtask would run before it reads on): a small body came with them and is complete by
+    // then, or its request already answered, and needs no watch.
+    setImmediate(watchBody, request, reply, stallMs)
     done()
   })
 }
@@ -18,7 +19,7 @@ export function cutStalledBodies(app: FastifyInstance, stallMs: number): void {
 function watchBody(request: FastifyRequest, reply: FastifyReply, stallMs: number): void {
   const raw = request.raw
   const expectsBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined
-  if (!expectsBody || raw.complete) return
+  if (!expectsBody || raw.complete || reply.sent) return
   const socket = raw.socket
   let bytesSeen = socket.bytesRead
   let progressAt = Date.now()
