@@ -4,8 +4,8 @@
 // paged lists at page 1 and at a deep page; the plans of the deep pages' queries.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { compiledHost } from '../lib/compiled-host.ts'
 import { median, report, summary } from '../lib/report.ts'
 import { DEEP_PAGE, type LoadTarget, requestsOf } from './endpoints.ts'
 import type { HostReady } from './host.ts'
@@ -31,7 +31,7 @@ async function load(port: number, target: LoadTarget, tokens: string[]) {
 }
 
 async function runOn(kind: 'sqlite' | 'postgres', offset: number): Promise<void> {
-  const host = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./host.ts', import.meta.url))], {
+  const host = spawn(process.execPath, [await compiledHost()], {
     stdio: ['pipe', 'pipe', 'inherit'],
     env: { ...process.env, BENCH_KIND: kind, BENCH_PORT_OFFSET: String(offset) },
   })

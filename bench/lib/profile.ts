@@ -8,10 +8,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { requestsOf } from '../api/endpoints.ts'
 import type { HostReady } from '../api/host.ts'
+import { compiledHost } from './compiled-host.ts'
 
 interface Node {
   id: number
@@ -22,7 +22,7 @@ interface Node {
 const names = process.argv.slice(2)
 const seconds = Number(process.env.BENCH_DURATION ?? 5)
 const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-profile-')), 'server.cpuprofile')
-const host = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../api/host.ts', import.meta.url))], {
+const host = spawn(process.execPath, [await compiledHost()], {
   stdio: ['pipe', 'pipe', 'inherit'],
   env: { ...process.env, BENCH_PROFILE: file },
 })

@@ -226,6 +226,15 @@ export function requireUser(request: FastifyRequest): SessionUser {
   return request.user
 }
 
+/** What the request's token named: its user, or that it has just expired. */
+function signIn(request: FastifyRequest, found: SessionLookup): void {
+  if (found === 'expired') request.sessionExpired = true
+  else if (found !== null) {
+    request.user = found.user
+    request.sessionTokenHash = found.tokenHash
+  }
+}
+
 export const sessionPlugin = fp(
   async (app) => {
     const sessions = new SessionCache(app.db, app.dbSessionChanges)
@@ -241,17 +250,15 @@ export const sessionPlugin = fp(
     app.addHook('onRequest', (request, _reply, done) => {
       const token = bearerToken(request)
       if (token === null) return done()
-      const apply = (found: SessionLookup): void => {
-        if (found === 'expired') request.sessionExpired = true
-        else if (found !== null) {
-          request.user = found.user
-          request.sessionTokenHash = found.tokenHash
-        }
-        done()
-      }
       const found = sessions.find(token, app.settings.sessions.app)
-      if (found instanceof Promise) found.then(apply, done)
-      else apply(found)
+      if (!(found instanceof Promise)) {
+        signIn(request, found)
+        return done()
+      }
+      found.then((lookup) => {
+        signIn(request, lookup)
+        done()
+      }, done)
     })
   },
   { name: 'session', dependencies: ['database'] },
