@@ -240,8 +240,11 @@ describe('article detail', () => {
     for (const id of [a, b, a]) await post(app, '/api/Article/getArticleDetail', { article_id: id }, token)
     // Reads are written within a second; the table is looked at straight away.
     await readLogOf(app.db)?.flush()
-    const log = await app.db.selectFrom('browsing_log').selectAll().where('user_id', '=', user.id).orderBy('read_at', 'desc').execute()
-    expect(log.map((r) => r.article_id)).toEqual([a, b])
+    const log = await app.db.selectFrom('browsing_log').selectAll().where('user_id', '=', user.id).execute()
+    const readAt = Object.fromEntries(log.map((r) => [r.article_id, r.read_at]))
+    expect(log.map((r) => r.article_id).sort()).toEqual([a, b].sort())
+    // Two reads in one millisecond tie; a's last read is never older than b's.
+    expect(readAt[a]).toBeGreaterThanOrEqual(readAt[b])
     // A signed-out read counts, and is nobody's history.
     await post(app, '/api/Article/getArticleDetail', { article_id: a })
     await readLogOf(app.db)?.flush()
