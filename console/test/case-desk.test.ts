@@ -1,6 +1,6 @@
 // The case desk's dialogs and roles, and the board's types on a database without any: what each
 // sends, what is refused before sending, and what a 承办人 is offered.
-import type { AdminDepartment, AdminLeave, CaseState } from '@quvanta/contract'
+import type { AdminDepartment, AdminLeave, AdminServiceType, CaseState } from '@quvanta/contract'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { session } from '../src/common/session.ts'
@@ -118,6 +118,24 @@ describe('what each role is offered on a row', () => {
 })
 
 describe('the board’s types', () => {
+  it.each([
+    ['types', '/api/admin/serviceType/reorder', 0, [2, 1, 3]],
+    ['departments', '/api/admin/department/reorder', 1, [7, 9, 8]],
+  ])('moves one of the %s and sends the whole new order; the ends cannot move out', async (_list, path, table, ids) => {
+    session.staff = staff(['service'])
+    const type = (id: number): AdminServiceType => ({ type_id: id, name: `类型${id}`, sort: id, disabled: 0, department_id: null, receive_days: 1, close_days: 15, leave_count: 0 })
+    answers.set('/api/admin/serviceType/list', [type(1), type(2), type(3)])
+    answers.set('/api/admin/department/list', [department(7, '城管'), department(8, '民政'), department(9, '住建')])
+    const view = await open(ServiceTypesView, '#/service-types')
+    const rows = view.findAll('.el-table')[table].findAll('.el-table__body .el-table__row')
+    const button = (row: number, label: string) => rows[row].find(`button[aria-label="${label}"]`)
+    expect(button(0, '上移').attributes('disabled')).toBeDefined()
+    expect(button(2, '下移').attributes('disabled')).toBeDefined()
+    await (table === 0 ? button(0, '下移') : button(2, '上移')).trigger('click')
+    await until(() => expect(callsTo(path)).toEqual([{ ids }]))
+    view.unmount()
+  })
+
   it('on a database without any, says the app cannot take messages, and a new type is sent with its limits', async () => {
     session.staff = staff(['service'])
     answers.set('/api/admin/serviceType/list', [])

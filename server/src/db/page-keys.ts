@@ -7,7 +7,8 @@
 // that moves the list's rows (pagesChanged, per family of lists; inside pagesChangedAfter again
 // once the transaction is over) and at the latest PAGE_KEYS_MS after it was learnt; within that
 // time, rows another process adds or removes before the key move later pages by that many rows,
-// as they would move under a reader paging with OFFSET between two requests. Pages past the list's end are answered from memory, without a query,
+// as they would move under a reader paging with OFFSET between two requests. Pages past the
+// list's end are answered from memory, without a query,
 // except the first page: that is where the rows other processes add appear (a comment posted
 // through another server), so it is always read, and a full page read where the memory said
 // the list ended tells that the list has grown since.
