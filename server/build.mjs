@@ -10,7 +10,7 @@ const aside = `${out}.${process.pid}`
 const { dependencies } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8'))
 
 await build({
-  entryPoints: { main: 'src/main.ts', command: 'src/command.ts' },
+  entryPoints: { main: 'src/main.ts', command: 'src/command.ts', 'read-worker': 'src/reads/worker.ts' },
   absWorkingDir: here,
   // Written aside and swapped in, so that a server starting meanwhile never loads half a build.
   outdir: aside,

@@ -204,7 +204,9 @@ else await sql`analyze`.execute(db)
 const shared = { ...database, destroy: async () => {} }
 const cacheOff = await buildServer(settingsOff, { database, logger: false })
 const cacheOn = await buildServer(settingsOn, { database: shared, logger: false })
-await Promise.all([cacheOff.ready(), cacheOn.ready()])
+// The plans are read from the queries this thread runs: a server whose reads all run here.
+const planned = await buildServer({ ...settingsOff, readWorkers: 0 }, { database: shared, logger: false })
+await Promise.all([cacheOff.ready(), cacheOn.ready(), planned.ready()])
 
 const auth = (signedIn: boolean | undefined, token = tokens[0]): Record<string, string> =>
   signedIn ? { authorization: `Bearer ${token}` } : {}
@@ -252,10 +254,10 @@ async function timeOne(app: FastifyInstance, url: string, body: unknown, headers
 
 for (const list of lists) {
   const headers = auth(list.signedIn)
-  const deep = JSON.parse((await ask(cacheOff, 'POST', list.path, list.body(DEEP_PAGE), headers)).body) as { data: unknown[] }
+  const deep = JSON.parse((await ask(planned, 'POST', list.path, list.body(DEEP_PAGE), headers)).body) as { data: unknown[] }
   for (const page of [1, DEEP_PAGE]) {
     recording = []
-    await ask(cacheOff, 'POST', list.path, list.body(page), headers)
+    await ask(planned, 'POST', list.path, list.body(page), headers)
     const queries = recording.splice(0)
     recording = null
     const seen = new Set<string>()
@@ -351,6 +353,7 @@ const stop = async (): Promise<void> => {
     fs.writeFileSync(`${profileFile}.loop.json`, JSON.stringify({ loop, collections: collections.length, gcMs: Math.round(gcMs), longest }))
   }
   raw.close()
+  await planned.close()
   await cacheOn.close()
   await cacheOff.close()
   await dropPg?.()

@@ -16,12 +16,12 @@ function packagesOf(file: string): string[] {
   return [...Object.keys(json.dependencies ?? {}), ...Object.keys(json.devDependencies ?? {})]
 }
 
-/** The compiled host's file, built afresh. */
+/** The compiled host's file, built afresh, with the server's read worker beside it. */
 export async function compiledHost(): Promise<string> {
-  const outfile = path.join(root, 'bench/dist/api-host.mjs')
+  const outdir = path.join(root, 'bench/dist')
   await build({
-    entryPoints: [path.join(root, 'bench/api/host.ts')],
-    outfile,
+    entryPoints: { 'api-host': path.join(root, 'bench/api/host.ts'), 'read-worker': path.join(root, 'server/src/reads/worker.ts') },
+    outdir,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -30,5 +30,5 @@ export async function compiledHost(): Promise<string> {
     external: [...new Set([...packagesOf('package.json'), ...packagesOf('server/package.json')])].filter((name) => !name.startsWith('@quvanta/')),
     logLevel: 'warning',
   })
-  return outfile
+  return path.join(outdir, 'api-host.js')
 }

@@ -15,6 +15,7 @@ import { adminModule } from './admin/index.ts'
 import { contentModule } from './content/index.ts'
 import { createDatabase, type OpenDatabase } from './db/index.ts'
 import { databasePlugin } from './db/plugin.ts'
+import { readsPlugin } from './reads/plugin.ts'
 import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
 import { refuseInvalidInput } from './http/input.ts'
 import { cutStalledBodies } from './http/stalled-body.ts'
@@ -99,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Infrastructure first: every module may rely on app.db and request.user.
   await app.register(databasePlugin, { database: options.database ?? createDatabase(settings.database) })
+  await app.register(readsPlugin)
   await app.register(sessionPlugin)
   await app.register(pusherPlugin)
 

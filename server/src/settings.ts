@@ -1,4 +1,5 @@
 // Every setting of the server: read from the environment once at start, checked, with a working demo default.
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { STAFF_USERNAME_PATTERN } from '@quvanta/contract'
@@ -90,6 +91,11 @@ export interface Settings {
   demoSeed: boolean
   /** How long a page of a public feed is answered from the process's own cache, in ms; 0: never. */
   feedCacheMs: number
+  /**
+   * Threads at most that run the public reads (feeds, article, comments, board, search) beside the
+   * requests' own thread, each on its own connection; 0: every read runs on the requests' thread.
+   */
+  readWorkers: number
   /** New service-board messages wait for the office's review before the public board shows them. */
   serviceBoardReview: boolean
   demoPassword: string
@@ -271,6 +277,11 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const demoSeed = bool('DEMO_SEED', true)
   const feedCacheMs = int('FEED_CACHE_MS', 1000, 0, 60_000)
+  // One core is the requests' own; a database in memory has no second connection to read it.
+  const readWorkers =
+    typeof database === 'object' && database.kind === 'sqlite' && database.file === ':memory:'
+      ? 0
+      : int('READ_WORKERS', Math.min(4, Math.max(0, os.availableParallelism() - 1)), 0, 64)
   const serviceBoardReview = bool('SERVICE_BOARD_REVIEW', false)
   const accountCloseWaitMs = int('ACCOUNT_CLOSE_WAIT_SECONDS', 7 * 24 * 60 * 60, 0, 365 * 24 * 60 * 60) * 1000
   const accountCloseSweepMs = int('ACCOUNT_CLOSE_SWEEP_SECONDS', 60, 1, 24 * 60 * 60) * 1000
@@ -401,6 +412,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tzCity,
     demoSeed,
     feedCacheMs,
+    readWorkers,
     serviceBoardReview,
     demoPassword,
     writeLimits,

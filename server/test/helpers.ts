@@ -60,7 +60,7 @@ let dbCounter = 0
  * A fresh, migrated database: SQLite (in memory unless a file is named), or a new PostgreSQL
  * database dropped at close. `settings` opens it again.
  */
-async function freshDatabase(sqliteFile = ':memory:'): Promise<OpenDatabase & { settings: DatabaseSettings }> {
+export async function freshDatabase(sqliteFile = ':memory:'): Promise<OpenDatabase & { settings: DatabaseSettings }> {
   const adminUrl = process.env.TEST_DATABASE_URL
   if (adminUrl === undefined || adminUrl === '') {
     const settings: DatabaseSettings = { kind: 'sqlite', file: sqliteFile }

@@ -33,6 +33,9 @@ describe('settings', () => {
 
   it.each([
     [{ DATABASE_URL: 'sqlite::memory:' }, { database: { kind: 'sqlite', file: ':memory:' } }],
+    // A database in memory has no second connection for a worker to read it through.
+    [{ DATABASE_URL: 'sqlite::memory:', READ_WORKERS: '4' }, { readWorkers: 0 }],
+    [{ DATABASE_URL: 'postgres://u:p@db:5432/q', READ_WORKERS: '2' }, { readWorkers: 2 }],
     [{ DATABASE_URL: 'postgres://u:p@db:5432/q' }, { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/q' } }],
     [{ PUBLIC_BASE_URL: 'https://dj.example.cn/' }, { publicBaseUrl: 'https://dj.example.cn' }],
     [{ DEMO_SEED: 'off' }, { demoSeed: false, admin: { user: 'admin', password: null } }],
@@ -81,6 +84,7 @@ describe('settings', () => {
     ['TZ_CITY', { TZ_CITY: 'Mars/Olympus' }],
     ['DEMO_SEED', { DEMO_SEED: 'maybe' }],
     ['FEED_CACHE_MS', { FEED_CACHE_MS: '-5' }],
+    ['READ_WORKERS', { DATABASE_URL: 'sqlite:data/x.sqlite', READ_WORKERS: 'many' }],
     ['SERVICE_BOARD_REVIEW', { SERVICE_BOARD_REVIEW: 'sometimes' }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: '123' }],
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'short' }],

@@ -2,32 +2,25 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { type ArticleItem, isBlankText } from '@quvanta/contract'
-import { SerializedEnvelope } from '../http/envelope.ts'
+import type { SerializedEnvelope } from '../http/envelope.ts'
 import { badRequest, notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
 import { requireWriter } from '../account/restriction.ts'
 import { requireUser } from '../http/session.ts'
 import {
   addComment,
-  categoryExists,
   COMMENT_MAX,
+  countRead,
   findPublishedArticle,
   listBanners,
   listCategories,
-  listColumnFeed,
-  listComments,
-  listFeed,
   listSections,
-  listVideoFeed,
-  readArticle,
+  NO_ARTICLE,
   toggleCollect,
   toggleLike,
 } from './queries.ts'
 import { FeedCache } from './feed-cache.ts'
 import { ReadLog, useReadLog } from './read-log.ts'
-
-const NO_ARTICLE = '文章不存在'
-const NO_COLUMN = '栏目不存在'
 
 const byArticle = { type: 'object', properties: { article_id: id }, required: ['article_id'] } as const
 
@@ -36,7 +29,8 @@ export const contentModule: FastifyPluginAsync = async (app) => {
   // Per server: two test servers in one process never see each other's pages.
   // Pages kept serialized: a reader of a kept page costs no serializing either.
   const feeds = new FeedCache<SerializedEnvelope<ArticleItem[]>>(app.settings.feedCacheMs)
-  const serialized = async (items: Promise<ArticleItem[]>) => new SerializedEnvelope(await items)
+  // A later page of a list goes to the worker that keeps that list's page keys.
+  const laterPage = (list: string, page: number) => (page > 1 ? list : undefined)
   const reads = new ReadLog(app.db, (err) => app.log.error({ err }, 'writing article reads failed; kept for the next write'))
   useReadLog(app.db, reads)
   app.addHook('onReady', async () => reads.start())
@@ -58,7 +52,10 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     app,
     '/api/index/getIndexArticle',
     { type: 'object', properties: { page, c_id: { ...idOrZero, default: 0 } } },
-    async (request) => feeds.get(`home:${request.body.page}`, () => serialized(listFeed(app.db, request.body.page, tz))),
+    async (request) => {
+      const { page: p } = request.body
+      return feeds.get(`home:${p}`, () => app.reads.serialized('homeFeed', { page: p }, laterPage('home', p)))
+    },
   )
 
   endpoint(
@@ -67,21 +64,20 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { page, c_id: id }, required: ['c_id'] },
     async (request) => {
       const { page: p, c_id } = request.body
-      const page = await feeds.get(`column:${c_id}:${p}`, () => serialized(listColumnFeed(app.db, c_id, p, tz)))
-      // Only an empty page can hide an unknown column; a full one proves the column exists.
-      if (page.data.length === 0 && !(await categoryExists(app.db, c_id))) throw notFound(NO_COLUMN)
-      return page
+      return feeds.get(`column:${c_id}:${p}`, () => app.reads.serialized('columnFeed', { columnId: c_id, page: p }, laterPage(`column:${c_id}`, p)))
     },
   )
 
-  endpoint(app, '/api/index/getVideo', { type: 'object', properties: { page } }, async (request) =>
-    feeds.get(`video:${request.body.page}`, () => serialized(listVideoFeed(app.db, request.body.page, tz))),
-  )
+  endpoint(app, '/api/index/getVideo', { type: 'object', properties: { page } }, async (request) => {
+    const { page: p } = request.body
+    return feeds.get(`video:${p}`, () => app.reads.serialized('videoFeed', { page: p }, laterPage('video', p)))
+  })
 
   endpoint(app, '/api/Article/getArticleDetail', byArticle, async (request) => {
-    const detail = await readArticle(app.db, request.body.article_id, request.user?.id ?? null, tz)
+    const userId = request.user?.id ?? null
+    const detail = await app.reads.value('articleDetail', { articleId: request.body.article_id, userId })
     if (detail === undefined) throw notFound(NO_ARTICLE)
-    return detail
+    return countRead(app.db, detail, userId)
   })
 
   endpoint(app, '/api/Article/likeArticle', byArticle, async (request) => {
@@ -100,8 +96,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     { type: 'object', properties: { page, article_id: id }, required: ['article_id'] },
     async (request) => {
       const { page: p, article_id } = request.body
-      // A withdrawn article keeps its comment rows; they go with it, whatever the page holds.
-      return listComments(app.db, await publishedArticle(article_id), p, tz)
+      return app.reads.serialized('comments', { articleId: article_id, page: p }, laterPage(`comments:${article_id}`, p))
     },
   )
 

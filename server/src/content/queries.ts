@@ -22,6 +22,8 @@ import { sanitizeArticleHtml } from './sanitize.ts'
 
 /** Rows per page of every content list; the app sends no size. */
 export const PAGE_SIZE = 10
+export const NO_ARTICLE = '文章不存在'
+export const NO_COLUMN = '栏目不存在'
 /** Longest comment, in characters. */
 export const COMMENT_MAX = 500
 
@@ -144,11 +146,10 @@ export async function findPublishedArticle(db: Db, id: number): Promise<{ id: nu
 }
 
 /**
- * One read of a published article: the read count grows by one and, for a signed-in reader, the
- * browsing log keeps this as the article's last read (both through the read log, which writes
- * them within a second). Undefined when there is no such article.
+ * A published article as its reader sees it, the reads not written yet left out of its count;
+ * nothing is written. Undefined when there is no such article.
  */
-export async function readArticle(db: Kysely<Database>, id: number, userId: number | null, tz: string, now = Date.now()): Promise<ArticleDetail | undefined> {
+export async function findArticleDetail(db: Db, id: number, userId: number | null, tz: string): Promise<ArticleDetail | undefined> {
   const row = await db
     .selectFrom('articles')
     .selectAll('articles')
@@ -162,11 +163,6 @@ export async function readArticle(db: Kysely<Database>, id: number, userId: numb
     .where(publicArticle)
     .executeTakeFirst()
   if (row === undefined) return undefined
-  // A handle without the content module's log (a script, a test's own) writes the read at once.
-  const log = readLogOf(db) ?? new ReadLog(db)
-  log.record(id, userId, now)
-  const click = row.click + log.unwritten(id)
-  if (readLogOf(db) === undefined) await log.flush()
   return {
     article_id: row.id,
     type: row.type,
@@ -174,7 +170,7 @@ export async function readArticle(db: Kysely<Database>, id: number, userId: numb
     auth: row.auth,
     author: row.author,
     create_time: formatTime(row.created_at, tz),
-    click,
+    click: row.click,
     content: row.content,
     video_url: row.video_url,
     cover_url: readPictureList(row.cover_url),
@@ -183,6 +179,26 @@ export async function readArticle(db: Kysely<Database>, id: number, userId: numb
     is_like: 'liked' in row && Boolean(row.liked) ? 1 : 0,
     is_collect: 'collected' in row && Boolean(row.collected) ? 1 : 0,
   }
+}
+
+/**
+ * The read of an article found: the read count grows by one and, for a signed-in reader, the
+ * browsing log keeps this as the article's last read (both through the read log, which writes
+ * them within a second). The detail's count comes back with the reads not written yet.
+ */
+export async function countRead(db: Kysely<Database>, detail: ArticleDetail, userId: number | null, now = Date.now()): Promise<ArticleDetail> {
+  // A handle without the content module's log (a script, a test's own) writes the read at once.
+  const log = readLogOf(db) ?? new ReadLog(db)
+  log.record(detail.article_id, userId, now)
+  const counted = { ...detail, click: detail.click + log.unwritten(detail.article_id) }
+  if (readLogOf(db) === undefined) await log.flush()
+  return counted
+}
+
+/** One read of a published article (findArticleDetail, then countRead); undefined when there is no such article. */
+export async function readArticle(db: Kysely<Database>, id: number, userId: number | null, tz: string, now = Date.now()): Promise<ArticleDetail | undefined> {
+  const detail = await findArticleDetail(db, id, userId, tz)
+  return detail === undefined ? undefined : countRead(db, detail, userId, now)
 }
 
 // Toggles run in a transaction and move praise_num by the rows actually inserted or deleted, so

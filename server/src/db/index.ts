@@ -72,6 +72,42 @@ export function cachingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE
   }
 }
 
+/**
+ * node-postgres, with COUNT(*) and BIGINT columns (our epoch-millisecond times) read as numbers:
+ * every value we store fits a double exactly, so numbers beat strings for the code that reads them.
+ */
+function pgWithNumbers(): ReturnType<typeof pgPackage> {
+  const pg = pgPackage()
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+  return pg
+}
+
+/** Options of a connection that only reads, for the read workers. */
+export interface ReaderOptions {
+  /** PostgreSQL: connections of the reader's own pool. */
+  poolMax: number
+}
+
+/**
+ * A second handle on the same database that only reads: a SQLite connection that refuses writes
+ * (query_only), or a small PostgreSQL pool. It keeps no copies of sessions and takes no part in
+ * their changes; a read worker holds one.
+ */
+export function openReader(settings: DatabaseSettings, options: ReaderOptions): Kysely<Database> {
+  if (settings.kind === 'sqlite') {
+    const sqlite = new SQLite(settings.file, { fileMustExist: true })
+    sqlite.pragma('query_only = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }) })
+  }
+  const pg = pgWithNumbers()
+  const pool = new pg.Pool({ connectionString: settings.url, max: options.poolMax, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true })
+  // A dropped connection fails its query (the read's request gets a 503); the pool opens another.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
 /** Creates file (empty) when missing and makes it readable and writable by its owner only. */
 function ownerOnly(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600))
@@ -109,10 +145,7 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
     })
     return { db, kind: 'sqlite', onConnectionError: () => {}, sessionChanges, destroy: () => db.destroy() }
   }
-  const pg = pgPackage()
-  // COUNT(*) and BIGINT columns (our epoch-millisecond times) arrive as int8; every value we
-  // store fits a double exactly, so numbers beat strings for the code that reads them.
-  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+  const pg = pgWithNumbers()
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: options.poolMax ?? 10,

@@ -46,8 +46,20 @@ export const BOARD_LISTS = 'board'
 /** One user's own lists (collections, history, comments, messages). */
 export const userLists = (userId: number): string => `user:${userId}`
 
-/** Forgets the keys of every list of the family, in every database of the process. */
+const forgetListeners = new Set<(family: string) => void>()
+
+/**
+ * Told each family whose keys this thread forgets, so that threads reading on other connections
+ * (the read workers) forget theirs too. Returns the call that stops telling.
+ */
+export function onPagesForgotten(listener: (family: string) => void): () => void {
+  forgetListeners.add(listener)
+  return () => forgetListeners.delete(listener)
+}
+
+/** Forgets the keys of every list of the family, in every database of the thread. */
 function forget(family: string): void {
+  for (const listener of forgetListeners) listener(family)
   if (families.size >= MAX_FAMILIES) {
     families.clear()
     floor = ++clock

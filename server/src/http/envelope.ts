@@ -26,10 +26,14 @@ export const fail = (msg: string): Envelope<never> => ({ code: 0, msg })
  * a handler that returns it has the same bytes sent without serializing them again.
  */
 export class SerializedEnvelope<T> {
-  readonly body: string
+  /** The payload's type, for the endpoint's check; never set. */
+  declare readonly payload?: T
 
-  constructor(readonly data: T) {
-    this.body = JSON.stringify(ok(data))
+  /** body: the envelope of a payload of type T, as JSON text. */
+  constructor(readonly body: string) {}
+
+  static of<T>(data: T): SerializedEnvelope<T> {
+    return new SerializedEnvelope<T>(JSON.stringify(ok(data)))
   }
 }
 

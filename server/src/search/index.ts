@@ -11,7 +11,11 @@ export const searchModule: FastifyPluginAsync = async (app) => {
       type: 'object',
       properties: { page, title: { ...text(SEARCH_TEXT_MAX, { allowEmpty: true }), default: '' } },
     },
-    async (request) => searchArticles(app.db, app.dbKind, request.body.title, request.body.page, app.settings.tzCity),
+    async (request) => {
+      const { title, page } = request.body
+      // A later page goes to the worker that keeps this search's page keys.
+      return app.reads.serialized('search', { text: title, page }, page > 1 ? `search:${title}` : undefined)
+    },
   )
 
   endpoint(app, '/api/index/discover', noParams, async () => listDiscover(app.db))

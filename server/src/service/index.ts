@@ -37,7 +37,9 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/service/index', listBody, async (request) => {
     const { type, time, page: pageNumber } = request.body
-    return listBoard(app.db, { typeId: type, month: checkedMonth(time, tz), page: pageNumber }, tz)
+    const month = checkedMonth(time, tz)
+    // A later page goes to the worker that keeps this list's page keys.
+    return app.reads.serialized('board', { typeId: type, month, page: pageNumber }, pageNumber > 1 ? `board:${type}:${month}` : undefined)
   })
 
   endpoint(app, '/api/service/my_leave', listBody, async (request) => {

@@ -1,0 +1,55 @@
+// The public reads that may run away from the requests' thread: each takes a reading handle and
+// plain arguments (they cross between threads by copy) and returns the payload, or throws an
+// AppError for the client. None writes: a worker's connection refuses writes.
+import type { Kysely } from 'kysely'
+import {
+  categoryExists,
+  findArticleDetail,
+  findPublishedArticle,
+  listColumnFeed,
+  listComments,
+  listFeed,
+  listVideoFeed,
+  NO_ARTICLE,
+  NO_COLUMN,
+} from '../content/queries.ts'
+import type { Database, DatabaseKind } from '../db/database.ts'
+import { notFound } from '../http/errors.ts'
+import { searchArticles } from '../search/queries.ts'
+import { type LeaveFilter, listBoard } from '../service/queries.ts'
+
+export interface ReadContext {
+  db: Kysely<Database>
+  kind: DatabaseKind
+  tz: string
+}
+
+export const readJobs = {
+  homeFeed: (c: ReadContext, a: { page: number }) => listFeed(c.db, a.page, c.tz),
+  columnFeed: async (c: ReadContext, a: { columnId: number; page: number }) => {
+    const items = await listColumnFeed(c.db, a.columnId, a.page, c.tz)
+    // Only an empty page can hide an unknown column; a full one proves the column exists.
+    if (items.length === 0 && !(await categoryExists(c.db, a.columnId))) throw notFound(NO_COLUMN)
+    return items
+  },
+  videoFeed: (c: ReadContext, a: { page: number }) => listVideoFeed(c.db, a.page, c.tz),
+  comments: async (c: ReadContext, a: { articleId: number; page: number }) => {
+    // A withdrawn article keeps its comment rows; they go with it, whatever the page holds.
+    if ((await findPublishedArticle(c.db, a.articleId)) === undefined) throw notFound(NO_ARTICLE)
+    return listComments(c.db, a.articleId, a.page, c.tz)
+  },
+  board: (c: ReadContext, a: LeaveFilter) => listBoard(c.db, a, c.tz),
+  search: (c: ReadContext, a: { text: string; page: number }) => searchArticles(c.db, c.kind, a.text, a.page, c.tz),
+  articleDetail: (c: ReadContext, a: { articleId: number; userId: number | null }) => findArticleDetail(c.db, a.articleId, a.userId, c.tz),
+}
+
+export type ReadJobs = typeof readJobs
+export type JobName = keyof ReadJobs
+export type JobArgs<N extends JobName> = Parameters<ReadJobs[N]>[1]
+export type JobResult<N extends JobName> = Awaited<ReturnType<ReadJobs[N]>>
+
+/** Runs a job by name (a name from another thread is checked: an unknown one is an error). */
+export function runJob<N extends JobName>(context: ReadContext, name: N, args: JobArgs<N>): Promise<JobResult<N>> {
+  if (!Object.hasOwn(readJobs, name)) return Promise.reject(new Error(`no read job named ${String(name)}`))
+  return (readJobs[name] as (c: ReadContext, a: JobArgs<N>) => Promise<JobResult<N>>)(context, args)
+}

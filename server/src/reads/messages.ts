@@ -1,0 +1,42 @@
+// What the requests' thread and a read worker tell each other, and how a failure crosses between
+// them: an AppError arrives as the same AppError, any other error as an Error with its message
+// and code, so that the one error handler answers it as it would have on this thread (a database
+// that is down is still a 503).
+import type { DatabaseSettings } from '../settings.ts'
+import type { DatabaseKind } from '../db/database.ts'
+import { AppError } from '../http/errors.ts'
+import type { JobName } from './jobs.ts'
+
+export interface WorkerSetup {
+  database: DatabaseSettings
+  kind: DatabaseKind
+  tz: string
+  /** PostgreSQL connections of the worker's own pool. */
+  poolMax: number
+}
+
+export type ToWorker =
+  /** serialized: answer the payload's envelope as JSON text rather than the payload itself. */
+  | { id: number; job: JobName; args: unknown; serialized: boolean }
+  /** The family's page keys are forgotten (a write moved its lists). */
+  | { forget: string }
+  | { close: true }
+
+export type JobFailure = { app: { status: number; msg: string } } | { error: { name: string; message: string; code?: string } }
+
+export type FromWorker = { ready: true } | { id: number; body: string } | { id: number; value: unknown } | { id: number; failure: JobFailure }
+
+export function describeFailure(err: unknown): JobFailure {
+  if (err instanceof AppError) return { app: { status: err.statusCode, msg: err.msg } }
+  const e = err instanceof Error ? err : new Error(String(err))
+  const code = 'code' in e && typeof e.code === 'string' ? e.code : undefined
+  return { error: { name: e.name, message: e.message, code } }
+}
+
+export function failureError(failure: JobFailure): Error {
+  if ('app' in failure) return new AppError(failure.app.status, failure.app.msg)
+  const err = new Error(failure.error.message) as Error & { code?: string }
+  err.name = failure.error.name
+  if (failure.error.code !== undefined) err.code = failure.error.code
+  return err
+}

@@ -1,0 +1,29 @@
+// Makes the read pool known to every module as app.reads; its workers stop with the server.
+import fp from 'fastify-plugin'
+import { ReadPool } from './pool.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reads: ReadPool
+  }
+}
+
+/** PostgreSQL connections of each read worker's own pool. */
+const WORKER_POOL_MAX = 4
+
+export const readsPlugin = fp(
+  async (app) => {
+    const { settings } = app
+    const reads = new ReadPool(
+      { db: app.db, kind: app.dbKind, tz: settings.tzCity },
+      {
+        max: settings.readWorkers,
+        setup: { database: settings.database, kind: app.dbKind, tz: settings.tzCity, poolMax: WORKER_POOL_MAX },
+        onFailure: (err) => app.log.error({ err }, 'a read worker failed; its reads run here until another starts'),
+      },
+    )
+    app.decorate('reads', reads)
+    app.addHook('onClose', () => reads.close())
+  },
+  { name: 'reads', dependencies: ['database'] },
+)

@@ -1,0 +1,46 @@
+// A read worker: a thread with its own connection that runs the public reads it is sent, one
+// message at a time in the order they came, and answers each with its payload (or its envelope
+// as JSON text, so the requests' thread sends it as it is). It keeps its own page keys, and
+// forgets those the requests' thread tells it to on the same port, so no read sent after a write
+// uses a key from before it.
+import { parentPort, workerData } from 'node:worker_threads'
+import { pagesChanged } from '../db/page-keys.ts'
+import { openReader } from '../db/index.ts'
+import { ok } from '../http/envelope.ts'
+import { type ReadContext, runJob } from './jobs.ts'
+import { describeFailure, type FromWorker, type ToWorker, type WorkerSetup } from './messages.ts'
+
+if (parentPort === null) throw new Error('the read worker runs in a worker thread')
+const port = parentPort
+const setup = workerData as WorkerSetup
+const context: ReadContext = { db: openReader(setup.database, { poolMax: setup.poolMax }), kind: setup.kind, tz: setup.tz }
+const tell = (message: FromWorker) => port.postMessage(message)
+let running = 0
+let closing = false
+
+function closeWhenDone(): void {
+  if (closing && running === 0) void context.db.destroy().finally(() => port.close())
+}
+
+port.on('message', (message: ToWorker) => {
+  if ('forget' in message) {
+    pagesChanged(message.forget)
+  } else if ('close' in message) {
+    // Once the reads already sent are answered.
+    closing = true
+    closeWhenDone()
+  } else {
+    const { id, job, args, serialized } = message
+    running++
+    runJob(context, job, args as never)
+      .then(
+        (data) => tell(serialized ? { id, body: JSON.stringify(ok(data)) } : { id, value: data }),
+        (err: unknown) => tell({ id, failure: describeFailure(err) }),
+      )
+      .finally(() => {
+        running--
+        closeWhenDone()
+      })
+  }
+})
+tell({ ready: true })

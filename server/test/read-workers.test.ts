@@ -1,0 +1,129 @@
+// The public reads on worker threads: the same replies as on the requests' thread, later pages
+// that follow this thread's writes, the client's errors carried across, and a worker that stops
+// failing only what it was running. On a SQLite file (or PostgreSQL with TEST_DATABASE_URL).
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addComment, insertArticle } from '../src/content/queries.ts'
+import { createDatabase } from '../src/db/index.ts'
+import { monthOf } from '../src/service/queries.ts'
+import { buildTestServer, createTestUser, freshDatabase, post, type TestServer } from './helpers.ts'
+import { tempDir } from './temp.ts'
+
+const TZ = 'Asia/Shanghai'
+let withWorkers: TestServer
+let onThread: TestServer
+let token: string
+let columnId: number
+let articleId: number
+
+beforeAll(async () => {
+  const database = await freshDatabase(path.join(tempDir('quvanta-reads-'), 'reads.sqlite'))
+  const settings = { database: database.settings, tzCity: TZ, feedCacheMs: 0 }
+  withWorkers = await buildTestServer({ seed: true, database, settings: { ...settings, readWorkers: 2 } })
+  // A second server on the same database whose reads all run on its own thread.
+  onThread = await buildTestServer({ database: createDatabase(database.settings, { poolMax: 4 }), settings: { ...settings, readWorkers: 0 } })
+  token = (await createTestUser(withWorkers)).token
+  const column = await withWorkers.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()
+  columnId = column.id
+  // An article of its own, newer than every seeded one, with comments enough for three pages.
+  articleId = await newestArticle('评论很多的文章')
+  const { user } = await createTestUser(withWorkers)
+  for (let i = 0; i < 25; i++) await addComment(withWorkers.db, user, articleId, `第${i}条`, Date.now() - 100_000 + i)
+  await withWorkers.reads.ready()
+})
+
+afterAll(async () => {
+  await onThread?.close()
+  await withWorkers?.close()
+})
+
+
+let made = 0
+function newestArticle(title: string): Promise<number> {
+  return insertArticle(withWorkers.db, {
+    category_id: columnId,
+    type: 1,
+    title,
+    auth: '测试',
+    author: '',
+    cover_url: [],
+    content: '<p>正文</p>',
+    video_url: '',
+    video_duration: null,
+    status: 1,
+    created_at: Date.now() - 1000 + ++made,
+  })
+}
+
+describe('reads on worker threads', () => {
+  it('answer every public read as the requests’ thread does', async () => {
+    expect(withWorkers.reads.workers.some((w) => w.ready)).toBe(true)
+    const month = monthOf(Date.now(), TZ)
+    const reads: [string, unknown][] = [
+      ['/api/index/getIndexArticle', { page: 1, c_id: 0 }],
+      ['/api/index/getIndexArticle', { page: 2, c_id: 0 }],
+      ['/api/index/getArticle', { page: 1, c_id: columnId }],
+      ['/api/index/getVideo', { page: 1 }],
+      ['/api/Commont/getComment', { article_id: articleId, page: 2 }],
+      ['/api/service/index', { type: 1, time: month, page: 1 }],
+      ['/api/index/search', { title: '党建', page: 1 }],
+      ['/api/index/search', { title: '评论很多', page: 1 }],
+    ]
+    for (const [url, body] of reads) {
+      const there = await post(withWorkers, url, body)
+      expect(there.code, url).toBe(1)
+      expect(there, url).toEqual(await post(onThread, url, body))
+    }
+    // The detail counts each read, so its count is one further on the second server.
+    const first = await post(withWorkers, '/api/Article/getArticleDetail', { article_id: articleId }, token)
+    const second = await post(onThread, '/api/Article/getArticleDetail', { article_id: articleId }, token)
+    expect(first.code).toBe(1)
+    expect({ ...second.data, click: 0 }).toEqual({ ...first.data, click: 0 })
+  })
+
+  it('serve later pages that follow a write made since they were last read', async () => {
+    const pageOf = async (page: number) =>
+      (await post(withWorkers, '/api/Commont/getComment', { article_id: articleId, page })).data as { content: string }[]
+    const before = [await pageOf(1), await pageOf(2), await pageOf(3)]
+    // Page 3 again: now from the page key the worker remembered.
+    expect(await pageOf(3)).toEqual(before[2])
+    const user = await createTestUser(withWorkers)
+    expect((await post(withWorkers, '/api/Commont/addComment', { article_id: articleId, content: '最新一条' }, user.token)).code).toBe(1)
+    const after = await pageOf(3)
+    // Everything moved one row down: page 3 starts with page 2's last comment.
+    expect(after[0]).toEqual(before[1].at(-1))
+    expect(after.slice(1)).toEqual(before[2])
+
+    const feedPage = async (page: number) => ((await post(withWorkers, '/api/index/getIndexArticle', { page, c_id: 0 })).data as { article_id: number }[]).map((a) => a.article_id)
+    const feedBefore = [await feedPage(2), await feedPage(3)]
+    await newestArticle('刚刚发布')
+    const feedAfter = await feedPage(3)
+    expect(feedAfter[0]).toBe(feedBefore[0].at(-1))
+  })
+
+  it.each([
+    ['an unknown article’s comments', '/api/Commont/getComment', { article_id: 999_999, page: 1 }, '文章不存在'],
+    ['an unknown column', '/api/index/getArticle', { c_id: 999_999, page: 1 }, '栏目不存在'],
+    ['an unknown article', '/api/Article/getArticleDetail', { article_id: 999_999 }, '文章不存在'],
+  ])('answer %s with the same 404', async (_, url, body, msg) => {
+    expect(await post(withWorkers, url, body)).toMatchObject({ status: 404, code: 0, msg })
+  })
+
+  it('fail only the reads a stopped worker was running; later reads are answered', async () => {
+    const reads = Array.from({ length: 20 }, () => post(withWorkers, '/api/index/getIndexArticle', { page: 1, c_id: 0 }))
+    for (const { worker } of withWorkers.reads.workers) void worker.terminate()
+    const replies = await Promise.all(reads)
+    for (const r of replies) expect([1, 0]).toContain(r.code)
+    expect(replies.filter((r) => r.code === 0).every((r) => r.status === 500 && r.msg === '服务器繁忙，请稍后再试')).toBe(true)
+    expect((await post(withWorkers, '/api/index/getIndexArticle', { page: 1, c_id: 0 })).code).toBe(1)
+    await withWorkers.reads.ready()
+    expect((await post(withWorkers, '/api/index/getVideo', { page: 1 })).code).toBe(1)
+  })
+
+  it('stop when idle, and a read after that is still answered', async () => {
+    await withWorkers.reads.ready()
+    withWorkers.reads.reap(Date.now() + 60 * 60 * 1000)
+    expect(withWorkers.reads.workers).toEqual([])
+    expect((await post(withWorkers, '/api/index/getVideo', { page: 1 })).code).toBe(1)
+  })
+})
