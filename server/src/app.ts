@@ -82,7 +82,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Numbers may arrive as numeric text (form fields, older clients): the schema makes them numbers.
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   })
-  const metrics = createMetrics(() => app.dbPool)
+  const metrics = createMetrics(() => app.dbPool, () => app.reads.figures)
   sendRequestId(app)
   closeConnectionsWhenStopping(app)
   countRequests(app, metrics)

@@ -97,12 +97,14 @@ describe('/metrics', () => {
     // The readiness probe's own file is not an upload.
     expect(text).toContain('quvanta_uploads_stored_total 1')
     expect(text).toMatch(/quvanta_db_pool_connections\{state="waiting"\} 0/)
+    // A database in memory is read on the requests' thread only.
+    expect(text).toContain('quvanta_read_workers{state="running"} 0')
     expect(text).toMatch(/nodejs_eventloop_lag_seconds \d/)
     expect(text).toMatch(/process_resident_memory_bytes \d/)
   })
 
   it('writes the request histogram cumulatively, each time in the first bucket that holds it', async () => {
-    const metrics = createMetrics(() => undefined)
+    const metrics = createMetrics(() => undefined, () => ({ running: 0, ready: 0 }))
     for (const seconds of [0.001, 0.005, 0.02, 0.3, 42]) metrics.requests.record('POST', '/api/x', 200, seconds)
     const lines = (await metricsText(metrics)).split('\n').filter((l) => l.startsWith('quvanta_http_request_duration_seconds'))
     const series = 'method="POST",route="/api/x",status="200"'
@@ -121,7 +123,7 @@ describe('/metrics', () => {
   })
 
   it('counts the messages the SMS provider refused', async () => {
-    const metrics = createMetrics(() => undefined)
+    const metrics = createMetrics(() => undefined, () => ({ running: 0, ready: 0 }))
     const gateway: SmsSender = { send: async () => Promise.reject(new Error('gateway down')) }
     const sms = countingSms(gateway, metrics)
     await expect(sms.send('13800000000', 'code 1234')).rejects.toThrow('gateway down')

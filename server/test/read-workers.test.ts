@@ -5,6 +5,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addComment, insertArticle } from '../src/content/queries.ts'
 import { createDatabase } from '../src/db/index.ts'
+import { isDatabaseUnavailable } from '../src/db/faults.ts'
+import { AppError } from '../src/http/errors.ts'
+import { describeFailure, failureError } from '../src/reads/messages.ts'
 import { monthOf } from '../src/service/queries.ts'
 import { buildTestServer, createTestUser, freshDatabase, post, type TestServer } from './helpers.ts'
 import { tempDir } from './temp.ts'
@@ -125,5 +128,25 @@ describe('reads on worker threads', () => {
     withWorkers.reads.reap(Date.now() + 60 * 60 * 1000)
     expect(withWorkers.reads.workers).toEqual([])
     expect((await post(withWorkers, '/api/index/getVideo', { page: 1 })).code).toBe(1)
+  })
+})
+
+describe('a read’s failure crossing from its worker', () => {
+  const withCode = (message: string, code: string) => Object.assign(new Error(message), { code })
+  it.each([
+    ['a refused connection', withCode('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), true],
+    ['a connection ended by the server', withCode('terminating connection due to administrator command', '57P01'), true],
+    ['a disk that fails under SQLite', withCode('disk I/O error', 'SQLITE_IOERR'), true],
+    ['a fault of ours', new TypeError('x is undefined'), false],
+  ])('keeps %s what it was (the database down is a 503)', (_, err, unavailable) => {
+    const crossed = failureError(structuredClone(describeFailure(err)))
+    expect(crossed.message).toBe(err.message)
+    expect(isDatabaseUnavailable(crossed)).toBe(unavailable)
+  })
+
+  it('keeps an AppError the client’s own', () => {
+    const crossed = failureError(structuredClone(describeFailure(new AppError(404, '文章不存在'))))
+    expect(crossed).toBeInstanceOf(AppError)
+    expect(crossed).toMatchObject({ statusCode: 404, msg: '文章不存在' })
   })
 })

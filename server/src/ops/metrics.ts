@@ -34,7 +34,7 @@ function processMetrics(): client.Registry {
 /** Seconds; from a cached feed page (a few ms) to the slowest upload we wait for. */
 const LATENCY_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10]
 
-export function createMetrics(pool: () => FastifyInstance['dbPool']): Metrics {
+export function createMetrics(pool: () => FastifyInstance['dbPool'], readWorkers: () => { running: number; ready: number }): Metrics {
   const registry = new client.Registry()
   const registers = [registry]
   new client.Gauge({
@@ -47,6 +47,17 @@ export function createMetrics(pool: () => FastifyInstance['dbPool']): Metrics {
       this.set({ state: 'in_use' }, p === undefined ? 0 : p.totalCount - p.idleCount)
       this.set({ state: 'idle' }, p?.idleCount ?? 0)
       this.set({ state: 'waiting' }, p?.waitingCount ?? 0)
+    },
+  })
+  new client.Gauge({
+    name: 'quvanta_read_workers',
+    help: 'Threads running the public reads: running, and ready for reads.',
+    labelNames: ['state'],
+    registers,
+    collect() {
+      const w = readWorkers()
+      this.set({ state: 'running' }, w.running)
+      this.set({ state: 'ready' }, w.ready)
     },
   })
   return {

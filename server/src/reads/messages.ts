@@ -22,7 +22,7 @@ export type ToWorker =
   | { forget: string }
   | { close: true }
 
-export type JobFailure = { app: { status: number; msg: string } } | { error: { name: string; message: string; code?: string } }
+export type JobFailure = { app: { status: number; msg: string } } | { error: { name: string; message: string; code?: string; stack?: string } }
 
 export type FromWorker = { ready: true } | { id: number; body: string } | { id: number; value: unknown } | { id: number; failure: JobFailure }
 
@@ -30,13 +30,15 @@ export function describeFailure(err: unknown): JobFailure {
   if (err instanceof AppError) return { app: { status: err.statusCode, msg: err.msg } }
   const e = err instanceof Error ? err : new Error(String(err))
   const code = 'code' in e && typeof e.code === 'string' ? e.code : undefined
-  return { error: { name: e.name, message: e.message, code } }
+  return { error: { name: e.name, message: e.message, code, stack: e.stack } }
 }
 
 export function failureError(failure: JobFailure): Error {
   if ('app' in failure) return new AppError(failure.app.status, failure.app.msg)
   const err = new Error(failure.error.message) as Error & { code?: string }
   err.name = failure.error.name
+  // Where it failed in the worker, for the log.
+  if (failure.error.stack !== undefined) err.stack = failure.error.stack
   if (failure.error.code !== undefined) err.code = failure.error.code
   return err
 }

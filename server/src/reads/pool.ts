@@ -93,6 +93,13 @@ export class ReadPool {
     return this.threads.map((t) => ({ worker: t.worker, ready: t.ready }))
   }
 
+  /** Workers running, and how many of them are ready for reads. */
+  get figures(): { running: number; ready: number } {
+    let ready = 0
+    for (const t of this.threads) if (t.ready) ready++
+    return { running: this.threads.length, ready }
+  }
+
   /** Resolves once a worker is ready for reads, starting one if none is running. */
   ready(): Promise<void> {
     if (this.closed || this.options.max === 0 || this.threads.some((t) => t.ready)) return Promise.resolve()
