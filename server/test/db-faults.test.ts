@@ -28,10 +28,12 @@ const slowQuery: FastifyPluginAsync = async (api) => {
 }
 
 const read = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/api/index/getCategory' })
+/** A read that runs on a read worker once one is ready. */
+const feedRead = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/api/index/getIndexArticle', payload: { page: 1 } })
 
 /** Every answer is either a success or the 503 envelope, never a 500 or a dropped connection. */
-async function answersOrUnavailable(app: FastifyInstance): Promise<number> {
-  const reply = await read(app)
+async function answersOrUnavailable(app: FastifyInstance, ask = read): Promise<number> {
+  const reply = await ask(app)
   if (reply.statusCode !== 200) expect({ status: reply.statusCode, ...reply.json() }).toEqual({ status: 503, ...UNAVAILABLE })
   return reply.statusCode
 }
@@ -76,6 +78,38 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || pgBin() === null)('PostgreSQL 
     cluster.start()
     await until('reads succeed', async () => (await answersOrUnavailable(app)) === 200, 20_000)
     expect((await app.inject('/readyz')).statusCode).toBe(200)
+  })
+})
+
+describe.skipIf(!process.env.TEST_DATABASE_URL || pgBin() === null)('PostgreSQL going away under the read workers', () => {
+  let cluster: TestCluster
+  let app: TestServer
+  beforeAll(async () => {
+    cluster = await startTestCluster()
+    const settings = { kind: 'postgres' as const, url: cluster.url }
+    const database = createDatabase(settings, { poolMax: 4 })
+    await migrateToLatest(database.db)
+    app = await buildTestServer({ database, settings: { database: settings, readWorkers: 2, feedCacheMs: 0 } })
+    await app.reads.ready()
+  }, 60_000)
+  afterAll(async () => {
+    await app?.close()
+    cluster?.remove()
+  })
+
+  it('answers 503 or the page while the workers’ connections are killed, and serves again', async () => {
+    expect((await Promise.all([1, 2, 3, 4].map(() => feedRead(app)))).map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
+    expect(await cluster.terminateBackends()).toBeGreaterThan(0)
+    await Promise.all([1, 2, 3, 4, 5, 6].map(() => answersOrUnavailable(app, feedRead)))
+    await until('reads succeed', async () => (await feedRead(app)).statusCode === 200, 10_000)
+    expect(app.reads.figures.ready).toBeGreaterThan(0)
+  })
+
+  it('answers 503 while PostgreSQL is down and serves again once it is back', async () => {
+    cluster.stop()
+    for (let i = 0; i < 3; i++) expect(await answersOrUnavailable(app, feedRead)).toBe(503)
+    cluster.start()
+    await until('reads succeed', async () => (await answersOrUnavailable(app, feedRead)) === 200, 20_000)
   })
 })
 
