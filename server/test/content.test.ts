@@ -3,11 +3,11 @@ import type { ArticleItem } from '@quvanta/contract'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertArticle, PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
+import { PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
 import { sanitizeArticleHtml } from '../src/content/sanitize.ts'
 import { MAX_PENDING_READS, readLogOf } from '../src/content/read-log.ts'
 import { articles as seedArticles, banners as seedBanners, columns as seedColumns, sections as seedSections } from '../src/seed/data/content.ts'
-import { buildTestServer, createTestUser, post, type TestServer } from './helpers.ts'
+import { buildTestServer, createTestUser, insertTestArticle, post, type TestServer } from './helpers.ts'
 
 let app: TestServer
 beforeAll(async () => {
@@ -31,20 +31,8 @@ const articleItemShape = {
 /** A published article of its own column, for tests that change counts. */
 async function freshArticle(over: { status?: number; type?: number } = {}): Promise<number> {
   const column = await app.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()
-  return insertArticle(app.db, {
-    category_id: column.id,
-    type: over.type ?? 1,
-    title: '测试文章',
-    auth: '测试',
-    author: '',
-    cover_url: [],
-    content: '<p>正文</p>',
-    video_url: '',
-    video_duration: null,
-    status: over.status ?? 1,
-    // Far in the past, so it never shifts the seeded feeds' first pages.
-    created_at: 1,
-  })
+  // Far in the past, so it never shifts the seeded feeds' first pages.
+  return insertTestArticle(app.db, { category_id: column.id, type: over.type ?? 1, status: over.status ?? 1, created_at: 1 })
 }
 
 async function firstColumnWithArticles(): Promise<{ id: number; count: number }> {

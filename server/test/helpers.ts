@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { type BuildOptions, buildServer } from '../src/app.ts'
+import { type ArticleInput, insertArticle } from '../src/content/queries.ts'
+import type { Db } from '../src/db/database.ts'
 import { createDatabase, type OpenDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import type { User } from '../src/db/tables/core.ts'
@@ -129,6 +131,22 @@ export async function buildServerPair(options: TestServerOptions = {}): Promise<
     servers.push(app as TestServer)
   }
   return [servers[0], servers[1]]
+}
+
+/** Stores a plain published article of the column (type 1, a one-line body, no pictures); its id. */
+export function insertTestArticle(db: Db, over: Partial<ArticleInput> & Pick<ArticleInput, 'category_id'>): Promise<number> {
+  return insertArticle(db, {
+    type: 1,
+    title: '测试文章',
+    auth: '测试',
+    author: '',
+    cover_url: [],
+    content: '<p>正文</p>',
+    video_url: '',
+    video_duration: null,
+    status: 1,
+    ...over,
+  })
 }
 
 let phoneCounter = 0

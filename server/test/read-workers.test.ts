@@ -3,13 +3,13 @@
 // failing only what it was running. On a SQLite file (or PostgreSQL with TEST_DATABASE_URL).
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addComment, insertArticle } from '../src/content/queries.ts'
+import { addComment } from '../src/content/queries.ts'
 import { createDatabase } from '../src/db/index.ts'
 import { isDatabaseUnavailable } from '../src/db/faults.ts'
 import { AppError } from '../src/http/errors.ts'
 import { describeFailure, failureError } from '../src/reads/messages.ts'
 import { monthOf } from '../src/service/queries.ts'
-import { buildTestServer, createTestUser, freshDatabase, post, type TestServer } from './helpers.ts'
+import { buildTestServer, createTestUser, freshDatabase, insertTestArticle, post, type TestServer } from './helpers.ts'
 import { tempDir } from './temp.ts'
 
 const TZ = 'Asia/Shanghai'
@@ -43,19 +43,7 @@ afterAll(async () => {
 
 let made = 0
 function newestArticle(title: string): Promise<number> {
-  return insertArticle(withWorkers.db, {
-    category_id: columnId,
-    type: 1,
-    title,
-    auth: '测试',
-    author: '',
-    cover_url: [],
-    content: '<p>正文</p>',
-    video_url: '',
-    video_duration: null,
-    status: 1,
-    created_at: Date.now() - 1000 + ++made,
-  })
+  return insertTestArticle(withWorkers.db, { category_id: columnId, title, created_at: Date.now() - 1000 + ++made })
 }
 
 describe('reads on worker threads', () => {

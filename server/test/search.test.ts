@@ -1,10 +1,10 @@
 // Title search and suggestions: 1-, 2- and 3+-character Chinese queries, paging, the index
 // following edits and deletes, and each way a long query can be answered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertArticle, PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
+import { PAGE_SIZE, updateArticle } from '../src/content/queries.ts'
 import { bigramsOf, deleteDiscover, listDiscoverForAdmin, normaliseSearchText, saveDiscover, searchArticles } from '../src/search/queries.ts'
 import { discover as seedDiscover } from '../src/seed/data/content.ts'
-import { buildTestServer, post, type TestServer } from './helpers.ts'
+import { buildTestServer, insertTestArticle, post, type TestServer } from './helpers.ts'
 
 let app: TestServer
 let columnId: number
@@ -20,19 +20,7 @@ let clock = 1_700_000_000_000
 /** A published article; each one newer than the last unless told. */
 async function article(title: string, over: { status?: number; created_at?: number } = {}): Promise<number> {
   clock += 60_000
-  return insertArticle(app.db, {
-    category_id: columnId,
-    type: 1,
-    title,
-    auth: '测试',
-    author: '',
-    cover_url: [],
-    content: '',
-    video_url: '',
-    video_duration: null,
-    status: over.status ?? 1,
-    created_at: over.created_at ?? clock,
-  })
+  return insertTestArticle(app.db, { category_id: columnId, title, content: '', status: over.status ?? 1, created_at: over.created_at ?? clock })
 }
 
 async function titles(text: string, page = 1): Promise<string[]> {
