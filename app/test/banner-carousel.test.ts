@@ -9,8 +9,8 @@ import { showOnly } from './intersections'
 const banners: BannerItem[] = [1, 2, 3].map((n) => ({ img: `/b/${n}_1080x518.jpg`, title: `横幅${n}`, link_id: n }))
 const INTERVAL = 5000
 
-async function carousel() {
-  const w = mount(BannerCarousel, { props: { banners }, attachTo: document.body })
+async function carousel(initial = banners) {
+  const w = mount(BannerCarousel, { props: { banners: initial }, attachTo: document.body })
   await flushPromises()
   const pictured = () => w.findAll('.van-swipe-item').flatMap((s, i) => (s.find('.banner-carousel__img img[src]').exists() ? [i] : []))
   const active = () => w.findAll('.van-swipe__indicator').findIndex((d) => d.classes('van-swipe__indicator--active'))
@@ -59,5 +59,15 @@ describe('the banner carousel', () => {
     expect(c.pictured()).toEqual([0, 1])
     await c.wait(SLIDE_LEAD_MS + 50)
     expect(c.active()).toBe(1)
+  })
+
+  it('keeps its box while the banners are on their way, then plays them from the first slide', async () => {
+    const c = await carousel([])
+    expect([c.w.find('.banner-carousel__swipe').exists(), c.w.find('.van-swipe').exists()]).toEqual([true, false])
+    await c.w.setProps({ banners })
+    await flushPromises()
+    expect([c.pictured(), c.active()]).toEqual([[0], 0])
+    await c.wait(INTERVAL + 50)
+    expect([c.pictured(), c.active()]).toEqual([[0, 1], 1])
   })
 })

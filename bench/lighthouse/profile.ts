@@ -11,7 +11,7 @@ type Details = { items?: Record<string, unknown>[] }
 const ms = (n: unknown) => `${Math.round(Number(n))} ms`
 
 for (const path of process.argv.slice(2)) {
-  const lhr = await firstVisit(path)
+  const { lhr } = await firstVisit(path)
   const a = lhr.audits
   console.log(`\n== ${path}: performance ${Math.round((lhr.categories.performance.score ?? 0) * 100)}`)
   for (const k of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {

@@ -18,7 +18,7 @@ interface Figures {
 }
 
 async function measure(path: string): Promise<Figures> {
-  const { categories, audits } = await firstVisit(path)
+  const { categories, audits } = (await firstVisit(path)).lhr
   return {
     performance: Math.round((categories.performance.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility.score ?? 0) * 100),

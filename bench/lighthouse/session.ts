@@ -19,8 +19,8 @@ export async function openLighthouseSession(debugOffset: number, serverOffset: n
   await setup.evaluate(([key, value]) => localStorage.setItem(key, value), PRIVACY_ACCEPTED)
   const cdp = await browser.newCDPSession(setup)
 
-  /** Lighthouse's mobile run of `path` as a first visit. */
-  async function firstVisit(path: string) {
+  /** Lighthouse's mobile run of `path` as a first visit; `traceCategories` are recorded beside its own. */
+  async function firstVisit(path: string, traceCategories: string[] = []) {
     await cdp.send('Storage.clearDataForOrigin', { origin: server.origin, storageTypes: 'service_workers,cache_storage' })
     await cdp.send('Network.clearBrowserCache')
     const result = await lighthouse(`${server.origin}${path}`, {
@@ -29,9 +29,10 @@ export async function openLighthouseSession(debugOffset: number, serverOffset: n
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
       disableStorageReset: true,
+      additionalTraceCategories: traceCategories.join(','),
     })
     if (!result) throw new Error(`lighthouse gave no result for ${path}`)
-    return result.lhr
+    return result
   }
 
   async function close(): Promise<void> {

@@ -27,6 +27,7 @@ export {
   type LoadingOptions,
 } from './feedback'
 export { useInView, type InViewOptions } from './in-view'
+export { nextTask } from './next-task'
 export { showTabBarRedDot, hideTabBarRedDot } from './tab-badges'
 export { getStorage, setStorage, removeStorage, clearStorage, getStorageInfo, type StorageInfo } from './storage'
 export { getSystemInfo, type SystemInfo, type PlatformName } from './system-info'
