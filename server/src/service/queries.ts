@@ -40,48 +40,70 @@ export interface LeaveFilter {
   page: number
 }
 
+/** The columns a LeaveItem is made from: all that the app's lists of messages read. */
+const LEAVE_ITEM_COLUMNS = [
+  'l.id',
+  'l.type_id',
+  'l.content',
+  'l.cover_url',
+  'l.created_at',
+  'l.status',
+  'l.reply_content',
+  'l.reply_at',
+  'u.nickname',
+  'u.profile',
+  't.name as type_name',
+  'l.case_state',
+  'd.name as department_name',
+  'l.closed_at',
+  'l.rating',
+  'l.decline_reason',
+  'l.reopen_count',
+] as const
+
+/** The rest of a message, for the office and a message's own page. */
+const LEAVE_CASE_COLUMNS = [
+  'l.user_id',
+  'l.month',
+  'l.replied_by',
+  'l.published',
+  'l.hidden',
+  'u.phone_number',
+  'l.department_id',
+  'l.received_at',
+  'l.assigned_at',
+  'l.declined_at',
+  'l.receive_due_at',
+  'l.close_due_at',
+  'l.reopened_at',
+] as const
+
+function leavesJoined(db: Db) {
+  return (
+    db
+      .selectFrom('service_leaves as l')
+      // A message kept after its writer's account was deleted has no user.
+      .leftJoin('users as u', 'u.id', 'l.user_id')
+      .innerJoin('service_types as t', 't.id', 'l.type_id')
+      .leftJoin('service_departments as d', 'd.id', 'l.department_id')
+  )
+}
+
+/** Messages with everything the office sees of them. */
 export function leaveRows(db: Db) {
-  return db
-    .selectFrom('service_leaves as l')
-    // A message kept after its writer's account was deleted has no user.
-    .leftJoin('users as u', 'u.id', 'l.user_id')
-    .innerJoin('service_types as t', 't.id', 'l.type_id')
-    .leftJoin('service_departments as d', 'd.id', 'l.department_id')
-    .select([
-      'l.id',
-      'l.user_id',
-      'l.type_id',
-      'l.content',
-      'l.cover_url',
-      'l.created_at',
-      'l.month',
-      'l.status',
-      'l.reply_content',
-      'l.reply_at',
-      'l.replied_by',
-      'l.published',
-      'l.hidden',
-      'u.nickname',
-      'u.profile',
-      'u.phone_number',
-      't.name as type_name',
-      'l.case_state',
-      'l.department_id',
-      'd.name as department_name',
-      'l.received_at',
-      'l.assigned_at',
-      'l.closed_at',
-      'l.declined_at',
-      'l.receive_due_at',
-      'l.close_due_at',
-      'l.reopened_at',
-      'l.rating',
-      'l.decline_reason',
-      'l.reopen_count',
-    ])
+  return leavesJoined(db).select([...LEAVE_ITEM_COLUMNS, ...LEAVE_CASE_COLUMNS])
+}
+
+/**
+ * Messages with only what a list shows: a list of ten reads its rows' columns ten times, and
+ * the case columns nearly doubled the board's time in SQLite.
+ */
+function leaveItemRows(db: Db) {
+  return leavesJoined(db).select(LEAVE_ITEM_COLUMNS)
 }
 
 export type LeaveRow = Awaited<ReturnType<ReturnType<typeof leaveRows>['execute']>>[number]
+export type LeaveItemRow = Awaited<ReturnType<ReturnType<typeof leaveItemRows>['execute']>>[number]
 
 /** Whether a 不满意 now reopens the case: closed, not yet rated, within 7 days, not reopened before. */
 export function reopenable(row: Pick<LeaveRow, 'case_state' | 'closed_at' | 'rating' | 'reopen_count'>, now: number): boolean {
@@ -94,7 +116,7 @@ export function reopenable(row: Pick<LeaveRow, 'case_state' | 'closed_at' | 'rat
   )
 }
 
-export function toLeaveItem(row: LeaveRow, tz: string, now = Date.now()): LeaveItem {
+export function toLeaveItem(row: LeaveItemRow, tz: string, now = Date.now()): LeaveItem {
   return {
     leave_id: row.id,
     nickname: row.nickname ?? CLOSED_ACCOUNT_NAME,
@@ -118,7 +140,7 @@ export function toLeaveItem(row: LeaveRow, tz: string, now = Date.now()): LeaveI
 
 /** The public board: published, not hidden messages of one type and month, newest first. */
 export async function listBoard(db: Db, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
-  const shown = withinMonth(leaveRows(db), filter.month, tz)
+  const shown = withinMonth(leaveItemRows(db), filter.month, tz)
     .where('l.type_id', '=', filter.typeId)
     .where('l.month', '=', filter.month)
     .where('l.published', '=', 1)
@@ -126,7 +148,7 @@ export async function listBoard(db: Db, filter: LeaveFilter, tz: string): Promis
   return leavePage(db, `board:${filter.typeId}:${filter.month}`, [BOARD_LISTS], shown, filter.page, tz)
 }
 
-type LeaveQuery = ReturnType<typeof leaveRows>
+type LeaveQuery = ReturnType<typeof leaveItemRows>
 
 /**
  * The month's time range beside its label. The label picks the rows; the range lets PostgreSQL
@@ -166,7 +188,7 @@ function leavesChanged(userId: number | null): void {
 
 /** One writer's own messages of one type and month, newest first, whatever their review state. */
 export async function listWriterLeaves(db: Db, userId: number, filter: LeaveFilter, tz: string): Promise<LeaveItem[]> {
-  const own = withinMonth(leaveRows(db), filter.month, tz).where('l.user_id', '=', userId).where('l.type_id', '=', filter.typeId).where('l.month', '=', filter.month)
+  const own = withinMonth(leaveItemRows(db), filter.month, tz).where('l.user_id', '=', userId).where('l.type_id', '=', filter.typeId).where('l.month', '=', filter.month)
   return leavePage(db, `leaves:${userId}:${filter.typeId}:${filter.month}`, [userLists(userId)], own, filter.page, tz)
 }
 
