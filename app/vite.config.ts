@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { appVersion, appVersionDefine } from './build/app-version'
+import { compileHints } from './build/compile-hints'
 import { earlyReplies } from './build/early-replies'
 import { precompress } from './build/precompress'
 import { iconFont } from './build/icon-font'
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       earlyReplies(env.VITE_BASE_URL ?? ''),
+      compileHints(),
       iconFont(),
       pictureVariants({ dirs: ['static/demo', 'static/demo/video'], cacheDir: fileURLToPath(new URL('../node_modules/.cache/quvanta-pictures', import.meta.url)) }),
       pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }),
