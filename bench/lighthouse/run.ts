@@ -50,14 +50,15 @@ const TBT_NOISE_MS = 50
 for (const [name, path] of SCREENS) {
   const f = await medianOf(path)
   const lcpRatio = f.lcp / base.lcp
-  report({
-    where: 'lighthouse',
-    what: `${name}: performance ${f.performance}, LCP ${lcpRatio.toFixed(2)}x (${f.lcp.toFixed(0)} vs ${base.lcp.toFixed(0)} ms), CLS ${f.cls.toFixed(3)}, TBT ${f.tbt.toFixed(0)} ms`,
-    value: `performance ${f.performance}`,
-    target: 'performance ≥ 95, LCP ≤ 1.5x, CLS ≤ 0.05, TBT ≤ minimal + 50 ms',
-    met: f.performance >= 95 && lcpRatio <= 1.5 && f.cls <= 0.05 && f.tbt <= base.tbt + TBT_NOISE_MS,
-  })
-  report({ where: 'lighthouse', what: `${name}: accessibility`, value: String(f.accessibility), target: '≥ 95', met: f.accessibility >= 95 })
+  // One row per target, so that a screen missing one of them still shows the others met.
+  const rows: [string, string, string, boolean][] = [
+    ['performance', String(f.performance), '≥ 95', f.performance >= 95],
+    ['LCP', `${lcpRatio.toFixed(2)}x (${f.lcp.toFixed(0)} vs ${base.lcp.toFixed(0)} ms)`, '≤ 1.5x', lcpRatio <= 1.5],
+    ['CLS', f.cls.toFixed(3), '≤ 0.05', f.cls <= 0.05],
+    ['TBT', `${f.tbt.toFixed(0)} ms (minimal ${base.tbt.toFixed(0)} ms)`, '≤ minimal + 50 ms', f.tbt <= base.tbt + TBT_NOISE_MS],
+    ['accessibility', String(f.accessibility), '≥ 95', f.accessibility >= 95],
+  ]
+  for (const [what, value, target, met] of rows) report({ where: 'lighthouse', what: `${name}: ${what}`, value, target, met })
 }
 // Accessibility only: sign-in signed out, then the composer signed in as the demo account.
 async function signIn(): Promise<void> {
