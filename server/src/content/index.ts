@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { type ArticleItem, isBlankText } from '@quvanta/contract'
 import type { SerializedEnvelope } from '../http/envelope.ts'
+import { laterPage } from '../reads/pool.ts'
 import { badRequest, notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
 import { requireWriter } from '../account/restriction.ts'
@@ -11,11 +12,11 @@ import {
   addComment,
   COMMENT_MAX,
   countRead,
-  findPublishedArticle,
   listBanners,
   listCategories,
   listSections,
   NO_ARTICLE,
+  publishedArticleId,
   toggleCollect,
   toggleLike,
 } from './queries.ts'
@@ -29,19 +30,11 @@ export const contentModule: FastifyPluginAsync = async (app) => {
   // Per server: two test servers in one process never see each other's pages.
   // Pages kept serialized: a reader of a kept page costs no serializing either.
   const feeds = new FeedCache<SerializedEnvelope<ArticleItem[]>>(app.settings.feedCacheMs)
-  // A later page of a list goes to the worker that keeps that list's page keys.
-  const laterPage = (list: string, page: number) => (page > 1 ? list : undefined)
   const reads = new ReadLog(app.db, (err) => app.log.error({ err }, 'writing article reads failed; kept for the next write'))
   useReadLog(app.db, reads)
   app.addHook('onReady', async () => reads.start())
   // Before the database closes: the reads of the last second are written.
   app.addHook('onClose', async () => reads.close())
-
-  async function publishedArticle(articleId: number): Promise<number> {
-    const article = await findPublishedArticle(app.db, articleId)
-    if (article === undefined) throw notFound(NO_ARTICLE)
-    return article.id
-  }
 
   endpoint(app, '/api/index/getCategory', noParams, async () => listCategories(app.db, tz))
   endpoint(app, '/api/index/getBanners', noParams, async () => listBanners(app.db))
@@ -82,12 +75,12 @@ export const contentModule: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/Article/likeArticle', byArticle, async (request) => {
     const user = requireUser(request)
-    return toggleLike(app.db, user.id, await publishedArticle(request.body.article_id))
+    return toggleLike(app.db, user.id, await publishedArticleId(app.db, request.body.article_id))
   })
 
   endpoint(app, '/api/Article/collectArticle', byArticle, async (request) => {
     const user = requireUser(request)
-    return toggleCollect(app.db, user.id, await publishedArticle(request.body.article_id))
+    return toggleCollect(app.db, user.id, await publishedArticleId(app.db, request.body.article_id))
   })
 
   endpoint(
@@ -109,7 +102,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
       const { content, article_id } = request.body
       if (isBlankText(content)) throw badRequest('请输入评论内容')
       await enforceWriteLimit(app.db, app.settings.writeLimits, 'comment', `user:${user.id}`)
-      await addComment(app.db, user, await publishedArticle(article_id), content)
+      await addComment(app.db, user, await publishedArticleId(app.db, article_id), content)
       return null
     },
   )

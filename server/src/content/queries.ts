@@ -15,6 +15,7 @@ import type { Database, Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Article, NewArticle } from '../db/tables/content.ts'
 import { afterKey, ARTICLE_LISTS, COMMENT_LISTS, keyedPage, type PageKey, pagesChanged, pagesChangedAfter, userLists } from '../db/page-keys.ts'
+import { notFound } from '../http/errors.ts'
 import { formatTime } from '../http/time.ts'
 import { articlesChanged } from './feed-cache.ts'
 import { ReadLog, readLogOf } from './read-log.ts'
@@ -143,6 +144,13 @@ export async function listSections(db: Db): Promise<SectionItem[]> {
 /** A published article's id, or undefined. */
 export async function findPublishedArticle(db: Db, id: number): Promise<{ id: number } | undefined> {
   return db.selectFrom('articles').select('id').where('id', '=', id).where(publicArticle).executeTakeFirst()
+}
+
+/** The id of a published article; 404 "文章不存在" when there is none. */
+export async function publishedArticleId(db: Db, id: number): Promise<number> {
+  const article = await findPublishedArticle(db, id)
+  if (article === undefined) throw notFound(NO_ARTICLE)
+  return article.id
 }
 
 /**

@@ -72,14 +72,19 @@ export function cachingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE
   }
 }
 
-/**
- * node-postgres, with COUNT(*) and BIGINT columns (our epoch-millisecond times) read as numbers:
- * every value we store fits a double exactly, so numbers beat strings for the code that reads them.
- */
-function pgWithNumbers(): ReturnType<typeof pgPackage> {
+/** A node-postgres pool of at most `max` connections to the database at `url`. */
+function newPgPool(url: string, max: number) {
   const pg = pgPackage()
+  // COUNT(*) and BIGINT columns (our epoch-millisecond times) arrive as int8; every value we
+  // store fits a double exactly, so numbers beat strings for the code that reads them.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
-  return pg
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A connection dropped by a firewall or a restarted server is noticed, not waited on.
+    keepAlive: true,
+  })
 }
 
 /** Options of a connection that only reads, for the read workers. */
@@ -100,8 +105,7 @@ export function openReader(settings: DatabaseSettings, options: ReaderOptions): 
     sqlite.pragma('busy_timeout = 5000')
     return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }) })
   }
-  const pg = pgWithNumbers()
-  const pool = new pg.Pool({ connectionString: settings.url, max: options.poolMax, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true })
+  const pool = newPgPool(settings.url, options.poolMax)
   // A dropped connection fails its query (the read's request gets a 503); the pool opens another.
   pool.on('error', () => {})
   pool.on('connect', (client) => client.on('error', () => {}))
@@ -145,14 +149,7 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
     })
     return { db, kind: 'sqlite', onConnectionError: () => {}, sessionChanges, destroy: () => db.destroy() }
   }
-  const pg = pgWithNumbers()
-  const pool = new pg.Pool({
-    connectionString: settings.url,
-    max: options.poolMax ?? 10,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    // A connection dropped by a firewall or a restarted server is noticed, not waited on.
-    keepAlive: true,
-  })
+  const pool = newPgPool(settings.url, options.poolMax ?? 10)
   let report = (err: Error): void => {
     console.error(`database connection failed: ${err.message}`)
   }

@@ -5,13 +5,12 @@ import type { Kysely } from 'kysely'
 import {
   categoryExists,
   findArticleDetail,
-  findPublishedArticle,
   listColumnFeed,
   listComments,
   listFeed,
   listVideoFeed,
-  NO_ARTICLE,
   NO_COLUMN,
+  publishedArticleId,
 } from '../content/queries.ts'
 import type { Database, DatabaseKind } from '../db/database.ts'
 import { notFound } from '../http/errors.ts'
@@ -35,8 +34,7 @@ export const readJobs = {
   videoFeed: (c: ReadContext, a: { page: number }) => listVideoFeed(c.db, a.page, c.tz),
   comments: async (c: ReadContext, a: { articleId: number; page: number }) => {
     // A withdrawn article keeps its comment rows; they go with it, whatever the page holds.
-    if ((await findPublishedArticle(c.db, a.articleId)) === undefined) throw notFound(NO_ARTICLE)
-    return listComments(c.db, a.articleId, a.page, c.tz)
+    return listComments(c.db, await publishedArticleId(c.db, a.articleId), a.page, c.tz)
   },
   board: (c: ReadContext, a: LeaveFilter) => listBoard(c.db, a, c.tz),
   search: (c: ReadContext, a: { text: string; page: number }) => searchArticles(c.db, c.kind, a.text, a.page, c.tz),

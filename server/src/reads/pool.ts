@@ -59,6 +59,14 @@ function newWorker(setup: WorkerSetup): Worker {
   return new Worker(code, { eval: true, workerData: setup })
 }
 
+/**
+ * The affinity of a list's page: its later pages go to the worker that keeps the list's page keys;
+ * page 1, always read from the database, goes to any.
+ */
+export function laterPage(list: string, page: number): string | undefined {
+  return page > 1 ? list : undefined
+}
+
 function hash(text: string): number {
   let h = 0
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0
@@ -108,8 +116,8 @@ export class ReadPool {
   }
 
   /**
-   * The job's payload as its envelope serialized. `affinity` (a list's name, for its later pages)
-   * sends every read of one list to one worker, whose page keys it then keeps finding.
+   * The job's payload as its envelope serialized. `affinity` (laterPage) sends every later page of
+   * one list to one worker, whose page keys it then keeps finding.
    */
   serialized<N extends JobName>(job: N, args: JobArgs<N>, affinity?: string): Promise<SerializedEnvelope<JobResult<N>>> {
     const thread = this.pick(affinity)
@@ -118,8 +126,8 @@ export class ReadPool {
   }
 
   /** The job's payload itself (copied across threads). */
-  value<N extends JobName>(job: N, args: JobArgs<N>, affinity?: string): Promise<JobResult<N>> {
-    const thread = this.pick(affinity)
+  value<N extends JobName>(job: N, args: JobArgs<N>): Promise<JobResult<N>> {
+    const thread = this.pick(undefined)
     if (thread === undefined) return runJob(this.local, job, args)
     return this.send<JobResult<N>>(thread, job, args, false)
   }

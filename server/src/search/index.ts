@@ -1,7 +1,8 @@
 // The search module: title search (/api/index/search) and the search suggestions (/api/index/discover).
 import type { FastifyPluginAsync } from 'fastify'
 import { endpoint, noParams, page, text } from '../http/schemas.ts'
-import { listDiscover, SEARCH_TEXT_MAX, searchArticles } from './queries.ts'
+import { laterPage } from '../reads/pool.ts'
+import { listDiscover, SEARCH_TEXT_MAX } from './queries.ts'
 
 export const searchModule: FastifyPluginAsync = async (app) => {
   endpoint(
@@ -13,8 +14,7 @@ export const searchModule: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { title, page } = request.body
-      // A later page goes to the worker that keeps this search's page keys.
-      return app.reads.serialized('search', { text: title, page }, page > 1 ? `search:${title}` : undefined)
+      return app.reads.serialized('search', { text: title, page }, laterPage(`search:${title}`, page))
     },
   )
 

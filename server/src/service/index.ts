@@ -7,11 +7,12 @@ import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
 import { requireUser, SESSION_EXPIRED } from '../http/session.ts'
 import { monthRange } from '../http/time.ts'
+import { laterPage } from '../reads/pool.ts'
 import { allIssued } from '../upload/queries.ts'
 import { caseHistory, rateCase, timeline } from './cases.ts'
 import { serviceStats } from './figures.ts'
 import { noticeCase } from './notify.ts'
-import { insertLeave, leaveRows, listBoard, listWriterLeaves, openServiceType, serviceTypeMap, toLeaveItem } from './queries.ts'
+import { insertLeave, leaveRows, listWriterLeaves, openServiceType, serviceTypeMap, toLeaveItem } from './queries.ts'
 
 /** How a case's history names its writer: never by their name, which may change or be erased. */
 const WRITER = '留言人'
@@ -38,8 +39,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
   endpoint(app, '/api/service/index', listBody, async (request) => {
     const { type, time, page: pageNumber } = request.body
     const month = checkedMonth(time, tz)
-    // A later page goes to the worker that keeps this list's page keys.
-    return app.reads.serialized('board', { typeId: type, month, page: pageNumber }, pageNumber > 1 ? `board:${type}:${month}` : undefined)
+    return app.reads.serialized('board', { typeId: type, month, page: pageNumber }, laterPage(`board:${type}:${month}`, pageNumber))
   })
 
   endpoint(app, '/api/service/my_leave', listBody, async (request) => {
