@@ -116,7 +116,7 @@ describe('sessions', () => {
   it('knows the user of a bearer token, without the password hash', async () => {
     const { user, token } = await createTestUser(app, { nickname: '张三' })
     const reply = await post<{ id: number; nickname: string }>(app, '/api/test/me', {}, token)
-    expect(reply.data).toEqual({ id: user.id, phone_number: user.phone_number, nickname: '张三', profile: '' })
+    expect(reply.data).toEqual({ id: user.id, phone_number: user.phone_number, nickname: '张三', profile: '', blocked: false })
   })
 
   it('ends every session of a user except the one kept', async () => {

@@ -83,6 +83,19 @@ describe('a session kept by another process', () => {
     ])
   })
 
+  it('refuses its writes from the moment its user is blocked, and allows them again once unblocked, while reads go on', async () => {
+    await keeping(b)
+    const { user, token } = await createTestUser(a)
+    const comment = () => post(b, '/api/Commont/addComment', { article_id: articleId, content: '评论' }, token)
+    expect(await comment()).toMatchObject({ code: 1 })
+    // The office's own block also ends the sessions; the copy kept here must not outlive the row either way.
+    await seenBy(b, () => a.db.updateTable('users').set({ blocked_at: Date.now(), blocked_reason: '广告' }).where('id', '=', user.id).execute())
+    expect(await comment()).toEqual({ status: 403, code: 0, msg: '账号已被限制使用' })
+    expect(await isApprove(b, token)).toMatchObject({ code: 1 })
+    await seenBy(b, () => a.db.updateTable('users').set({ blocked_at: null, blocked_reason: '' }).where('id', '=', user.id).execute())
+    expect(await comment()).toMatchObject({ code: 1 })
+  })
+
   it('still expires on its lifetimes, and is ended in the database', async () => {
     await keeping(b)
     clock = fakeClock()

@@ -188,7 +188,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     '/api/user/edit_nickname',
     { type: 'object', properties: { nickname: anyText(200) }, required: ['nickname'] },
     async (request) => {
-      const user = await requireWriter(app.db, request)
+      const user = requireWriter(request)
       const nickname = checkNickname(request.body.nickname, '姓名')
       if (!nickname.ok) throw badRequest(nickname.msg)
       await updateUser(app.db, user.id, { nickname: nickname.nickname })
@@ -201,7 +201,7 @@ export const accountModule: FastifyPluginAsync = async (app) => {
     '/api/user/edit_profile',
     { type: 'object', properties: { profile: anyText(ADDRESS_FIELD_MAX) }, required: ['profile'] },
     async (request) => {
-      const user = await requireWriter(app.db, request)
+      const user = requireWriter(request)
       // Only a picture this server stored: an address from elsewhere would be shown to every reader.
       if (!(await allIssued(app.db, user.id, [request.body.profile]))) throw badRequest('头像地址无效，请重新上传')
       await updateUser(app.db, user.id, { profile: request.body.profile })

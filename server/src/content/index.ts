@@ -1,8 +1,8 @@
 // The content module: columns, banners, home tiles, article feeds, article detail, likes, collections, comments and the video feed.
 import type { FastifyPluginAsync } from 'fastify'
 import { enforceWriteLimit } from '../http/ratelimit.ts'
-import { type ArticleItem, isBlankText } from '@quvanta/contract'
-import type { SerializedEnvelope } from '../http/envelope.ts'
+import { type ArticleDetail, type ArticleItem, isBlankText } from '@quvanta/contract'
+import { SerializedEnvelope } from '../http/envelope.ts'
 import { laterPage } from '../reads/pool.ts'
 import { badRequest, notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
@@ -68,9 +68,9 @@ export const contentModule: FastifyPluginAsync = async (app) => {
 
   endpoint(app, '/api/Article/getArticleDetail', byArticle, async (request) => {
     const userId = request.user?.id ?? null
-    const detail = await app.reads.value('articleDetail', { articleId: request.body.article_id, userId })
-    if (detail === undefined) throw notFound(NO_ARTICLE)
-    return countRead(app.db, detail, userId)
+    const found = await app.reads.value('articleDetail', { articleId: request.body.article_id, userId })
+    if (found === undefined) throw notFound(NO_ARTICLE)
+    return SerializedEnvelope.withField<ArticleDetail>(found.rest, 'click', await countRead(app.db, found.article_id, found.click, userId))
   })
 
   endpoint(app, '/api/Article/likeArticle', byArticle, async (request) => {
@@ -98,7 +98,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     '/api/Commont/addComment',
     { type: 'object', properties: { content: text(COMMENT_MAX), article_id: id }, required: ['content', 'article_id'] },
     async (request) => {
-      const user = await requireWriter(app.db, request)
+      const user = requireWriter(request)
       const { content, article_id } = request.body
       if (isBlankText(content)) throw badRequest('请输入评论内容')
       await enforceWriteLimit(app.db, app.settings.writeLimits, 'comment', `user:${user.id}`)

@@ -190,23 +190,39 @@ export async function findArticleDetail(db: Db, id: number, userId: number | nul
 }
 
 /**
+ * An article's detail as its reader sees it, made where it was read (a read worker): JSON text
+ * without its read count, and what the requests' thread needs to count the read and add it.
+ */
+export interface DetailText {
+  article_id: number
+  /** The stored read count, without the reads not written yet. */
+  click: number
+  /** The detail's other fields, as a JSON object. */
+  rest: string
+}
+
+export function detailText({ click, ...rest }: ArticleDetail): DetailText {
+  return { article_id: rest.article_id, click, rest: JSON.stringify(rest) }
+}
+
+/**
  * The read of an article found: the read count grows by one and, for a signed-in reader, the
  * browsing log keeps this as the article's last read (both through the read log, which writes
- * them within a second). The detail's count comes back with the reads not written yet.
+ * them within a second). Returns the count to show: the stored one with the reads not written yet.
  */
-export async function countRead(db: Kysely<Database>, detail: ArticleDetail, userId: number | null, now = Date.now()): Promise<ArticleDetail> {
+export async function countRead(db: Kysely<Database>, articleId: number, storedClick: number, userId: number | null, now = Date.now()): Promise<number> {
   // A handle without the content module's log (a script, a test's own) writes the read at once.
   const log = readLogOf(db) ?? new ReadLog(db)
-  log.record(detail.article_id, userId, now)
-  const counted = { ...detail, click: detail.click + log.unwritten(detail.article_id) }
+  log.record(articleId, userId, now)
+  const click = storedClick + log.unwritten(articleId)
   if (readLogOf(db) === undefined) await log.flush()
-  return counted
+  return click
 }
 
 /** One read of a published article (findArticleDetail, then countRead); undefined when there is no such article. */
 export async function readArticle(db: Kysely<Database>, id: number, userId: number | null, tz: string, now = Date.now()): Promise<ArticleDetail | undefined> {
   const detail = await findArticleDetail(db, id, userId, tz)
-  return detail === undefined ? undefined : countRead(db, detail, userId, now)
+  return detail === undefined ? undefined : { ...detail, click: await countRead(db, detail.article_id, detail.click, userId, now) }
 }
 
 // Toggles run in a transaction and move praise_num by the rows actually inserted or deleted, so

@@ -35,7 +35,18 @@ export class SerializedEnvelope<T> {
   static of<T>(data: T): SerializedEnvelope<T> {
     return new SerializedEnvelope<T>(JSON.stringify(ok(data)))
   }
+
+  /**
+   * The envelope of an object given as JSON text (an object with at least one field), with one
+   * more field put first: a value known only on this thread joins text made on another.
+   */
+  static withField<T>(objectText: string, name: keyof T & string, value: number): SerializedEnvelope<T> {
+    return new SerializedEnvelope<T>(`${ENVELOPE_HEAD}{${JSON.stringify(name)}:${JSON.stringify(value)},${objectText.slice(1)}}`)
+  }
 }
+
+/** What the JSON text of a successful envelope starts with, up to its payload. */
+const ENVELOPE_HEAD = JSON.stringify(ok(null)).slice(0, -'null}'.length)
 
 /**
  * onRoute hook of the API scope: a handler returns its payload (null or nothing for "no

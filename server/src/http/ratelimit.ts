@@ -58,31 +58,57 @@ export interface Allowance {
 }
 
 /**
- * Takes one hit from each allowance in order, each in one statement, and throws 429 with the
- * message of the first one used up (the later ones are then left untouched). Taken before the
- * work it guards (a password check), so that parallel requests can never share the last hit.
- * Returns the keys taken, for giveBack().
+ * Takes one hit from each allowance in order and throws 429 with the message of the first one used
+ * up (the later ones are then left as they were). One statement counts them all, so that parallel
+ * requests can never share the last hit of any; the hits it took past a used-up one are given back.
+ * Taken before the work it guards (a password check). Returns the keys taken, for giveBack().
  */
 export async function takeAll(db: Db, allowances: readonly Allowance[], now = Date.now()): Promise<string[]> {
-  const taken: string[] = []
-  for (const { key, rule, msg } of allowances) {
-    const result = await consume(db, key, rule, now)
-    if (!result.allowed) throw tooMany(msg)
-    taken.push(key)
-  }
-  return taken
+  if (allowances.length === 0) return []
+  const rows = await db
+    .insertInto('rate_limits')
+    // In the order of their keys: PostgreSQL locks the rows in this order, and two takers that
+    // locked the same rows in opposite orders would wait on each other.
+    .values(
+      allowances
+        .map(({ key, rule }) => ({ key, hits: 1, reset_at: now + rule.windowMs }))
+        .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)),
+    )
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        // As in consume(); excluded.reset_at is this row's own new window.
+        hits: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.hits + 1 end`,
+        reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then excluded.reset_at else rate_limits.reset_at end`,
+      }),
+    )
+    .returning(['key', 'hits'])
+    .execute()
+  const hits = new Map(rows.map((r) => [r.key, r.hits]))
+  const usedUp = allowances.findIndex(({ key, rule }) => (hits.get(key) ?? 0) > rule.limit)
+  if (usedUp === -1) return allowances.map((a) => a.key)
+  await giveBack(
+    db,
+    allowances.slice(usedUp + 1).map((a) => a.key),
+    now,
+  )
+  throw tooMany(allowances[usedUp].msg)
 }
 
-/** Returns one hit to each key in its current window: the attempt succeeded, and only failures count. */
+/**
+ * Returns one hit to each key in its current window: the attempt succeeded, and only failures count.
+ * One key per statement, so that it never holds one row while it waits for another that a takeAll()
+ * holds.
+ */
 export async function giveBack(db: Db, keys: readonly string[], now = Date.now()): Promise<void> {
-  if (keys.length === 0) return
-  await db
-    .updateTable('rate_limits')
-    .set((eb) => ({ hits: eb('hits', '-', 1) }))
-    .where('key', 'in', [...keys])
-    .where('reset_at', '>', now)
-    .where('hits', '>', 0)
-    .execute()
+  for (const key of keys) {
+    await db
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', key)
+      .where('reset_at', '>', now)
+      .where('hits', '>', 0)
+      .execute()
+  }
 }
 
 export type WriteKind = 'comment' | 'message' | 'feedback' | 'upload'

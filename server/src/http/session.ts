@@ -14,6 +14,11 @@ export interface SessionUser {
   phone_number: string
   nickname: string
   profile: string
+  /**
+   * The office has blocked the account (it may read, not write). Kept with the session: a block
+   * changes the user row, which drops every kept copy in every process at once.
+   */
+  blocked: boolean
 }
 
 declare module 'fastify' {
@@ -63,7 +68,8 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** A live session's user; "expired" when the token named a session that has just been ended for its age. */
 export type SessionLookup = { user: SessionUser; tokenHash: string } | 'expired' | null
 
-interface SessionRow extends SessionUser {
+interface SessionRow extends Omit<SessionUser, 'blocked'> {
+  blocked_at: number | null
   created_at: number
   last_seen_at: number
 }
@@ -72,7 +78,7 @@ async function readSession(db: Db, tokenHash: string): Promise<SessionRow | unde
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.phone_number', 'users.nickname', 'users.profile', 'sessions.created_at', 'sessions.last_seen_at'])
+    .select(['users.id', 'users.phone_number', 'users.nickname', 'users.profile', 'users.blocked_at', 'sessions.created_at', 'sessions.last_seen_at'])
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst()
 }
@@ -84,7 +90,13 @@ async function touch(db: Db, row: SessionRow, tokenHash: string, lifetime: Sessi
   await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute()
 }
 
-const userOf = ({ id, phone_number, nickname, profile }: SessionRow): SessionUser => ({ id, phone_number, nickname, profile })
+const userOf = ({ id, phone_number, nickname, profile, blocked_at }: SessionRow): SessionUser => ({
+  id,
+  phone_number,
+  nickname,
+  profile,
+  blocked: blocked_at !== null,
+})
 
 /** The live session row of a token hash, or "expired" (and then ended), or null. */
 async function liveSession(db: Db, tokenHash: string, lifetime: SessionLifetime, now: number): Promise<SessionRow | 'expired' | null> {

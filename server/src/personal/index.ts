@@ -39,7 +39,7 @@ export const personalModule: FastifyPluginAsync = async (app) => {
       required: ['content', 'nickname', 'phone_number'],
     },
     async (request) => {
-      if (request.user !== null) await refuseBlocked(app.db, request.user.id)
+      if (request.user !== null) refuseBlocked(request.user)
       const client = sha256(`feedback:${request.ip}`)
       await enforce(app.db, `feedback:burst:${client}`, FEEDBACK_BURST)
       await enforce(app.db, `feedback:day:${client}`, FEEDBACK_DAILY, '今日反馈次数已达上限')

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import {
   categoryExists,
+  detailText,
   findArticleDetail,
   listColumnFeed,
   listComments,
@@ -38,7 +39,10 @@ export const readJobs = {
   },
   board: (c: ReadContext, a: LeaveFilter) => listBoard(c.db, a, c.tz),
   search: (c: ReadContext, a: { text: string; page: number }) => searchArticles(c.db, c.kind, a.text, a.page, c.tz),
-  articleDetail: (c: ReadContext, a: { articleId: number; userId: number | null }) => findArticleDetail(c.db, a.articleId, a.userId, c.tz),
+  articleDetail: async (c: ReadContext, a: { articleId: number; userId: number | null }) => {
+    const detail = await findArticleDetail(c.db, a.articleId, a.userId, c.tz)
+    return detail === undefined ? undefined : detailText(detail)
+  },
 }
 
 export type ReadJobs = typeof readJobs

@@ -69,7 +69,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       if (session === null) throw unauthorized()
       if (session === 'expired') throw unauthorized(SESSION_EXPIRED)
       if (request.user !== null && request.user.id !== session.user.id) throw forbidden('登录信息不一致，请重新登录')
-      await refuseBlocked(app.db, session.user.id)
+      refuseBlocked(session.user)
 
       const serviceType = await openServiceType(app.db, type)
       if (serviceType === undefined) throw badRequest('留言类型不存在')

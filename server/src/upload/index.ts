@@ -67,7 +67,7 @@ export const uploadModule: FastifyPluginAsync = async (app) => {
   /** The checked picture of an upload request, counted against the account's allowance. */
   async function receivePicture(request: FastifyRequest) {
     // Every screen that uploads is behind sign-in; an anonymous upload is only ever abuse.
-    const user = await requireWriter(app.db, request)
+    const user = requireWriter(request)
     await enforceWriteLimit(app.db, app.settings.writeLimits, 'upload', `user:${user.id}`)
     if (!request.isMultipart()) throw new AppError(415, '请以表单方式上传图片')
     const bytes = await readPicture(request, maxBytes)
