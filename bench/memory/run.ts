@@ -1,6 +1,9 @@
 // Memory of the compiled server as `npm start` runs it (scripts/server.sh), on SQLite with the demo
-// content: resident memory at rest against a bare node:http process, and after each of three
-// consecutive loads of the public reads (64 connections), which must stay flat.
+// content: resident memory at rest against a bare node:http process, and under each of three
+// consecutive loads of the public reads (64 connections), which must stay flat. Under load the
+// resident memory rises and falls by a quarter every few seconds (the requests' thread's old space
+// fills with what its requests left and is compacted), so one reading says where in that cycle it
+// was taken: each load is the median of a reading a second over its second half.
 //
 //   npx tsx bench/memory/run.ts            (BENCH_MEMORY_SECONDS per load, 60 unless set)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
@@ -9,7 +12,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { benchPort, report, summary } from '../lib/report.ts'
+import { benchPort, median, report, summary } from '../lib/report.ts'
 
 const seconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 60)
 /** Resident memory at rest, against a bare node:http process. */
@@ -104,15 +107,22 @@ try {
   ].map((r) => ({ method: 'POST' as const, path: r.path, body: r.body, headers: { 'content-type': 'application/json' } }))
   const after: number[] = []
   for (let i = 0; i < 3; i++) {
+    const readings: number[] = []
+    const startedAt = Date.now()
+    const reader = setInterval(() => {
+      if (Date.now() - startedAt >= (seconds * 1000) / 2) readings.push(rssOf(server))
+    }, 1000)
     const r = await autocannon({ url: `http://127.0.0.1:${serverPort}`, requests, connections: 64, duration: seconds })
+    clearInterval(reader)
     if (r.errors > 0) throw new Error(`load ${i + 1}: ${r.errors} errors`)
-    await settle(2000)
-    after.push(rssOf(server))
-    console.log(`${where}: after load ${i + 1} (${Math.round(r.requests.average)} req/s, ${r.non2xx} non-2xx): ${after[i].toFixed(0)} MB`)
+    if (readings.length === 0) readings.push(rssOf(server))
+    after.push(median(readings))
+    const range = `${Math.min(...readings).toFixed(0)}–${Math.max(...readings).toFixed(0)}`
+    console.log(`${where}: load ${i + 1} (${Math.round(r.requests.average)} req/s, ${r.non2xx} non-2xx): median ${after[i].toFixed(0)} MB of ${readings.length} readings (${range} MB)`)
   }
   report({
     where,
-    what: `resident memory after three consecutive ${seconds} s loads of the public reads`,
+    what: `resident memory under three consecutive ${seconds} s loads of the public reads (median of each load's second half)`,
     value: `${after.map((x) => x.toFixed(0)).join(' → ')} MB (${(((after[2] - after[0]) / after[0]) * 100).toFixed(1)}% from the first)`,
     target: `third ≤ first + ${GROWTH * 100}%`,
     met: after[2] <= after[0] * (1 + GROWTH),
