@@ -361,8 +361,14 @@ describe('comments', () => {
     expect(await app.db.selectFrom('comments').select('id').where('article_id', '=', id).execute()).toEqual([])
   })
 
-  it('refuses a comment on an unknown article', async () => {
+  it.each([
+    ['unknown', async () => 999999],
+    ['withdrawn', () => freshArticle({ status: 0 })],
+    ['not yet published (scheduled)', async () => (await app.db.updateTable('articles').set({ created_at: Date.now() + 3_600_000 }).where('id', '=', await freshArticle()).returning('id').executeTakeFirstOrThrow()).id],
+  ])('refuses a comment on an article that is %s, and stores nothing', async (_, article) => {
+    const id = await article()
     const { token } = await createTestUser(app)
-    expect(await post(app, '/api/Commont/addComment', { content: '好', article_id: 999999 }, token)).toMatchObject({ status: 404, msg: '文章不存在' })
+    expect(await post(app, '/api/Commont/addComment', { content: '好', article_id: id }, token)).toMatchObject({ status: 404, msg: '文章不存在' })
+    expect(await app.db.selectFrom('comments').select('id').where('article_id', '=', id).execute()).toEqual([])
   })
 })

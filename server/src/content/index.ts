@@ -102,7 +102,7 @@ export const contentModule: FastifyPluginAsync = async (app) => {
       const { content, article_id } = request.body
       if (isBlankText(content)) throw badRequest('请输入评论内容')
       await enforceWriteLimit(app.db, app.settings.writeLimits, 'comment', `user:${user.id}`)
-      await addComment(app.db, user, await publishedArticleId(app.db, article_id), content)
+      await addComment(app.db, user, article_id, content)
       return null
     },
   )

@@ -312,6 +312,10 @@ export async function listComments(db: Db, articleId: number, page: number, tz: 
   }))
 }
 
+/**
+ * Stores a comment on a published article, or throws 404 "文章不存在": the article is checked by the
+ * insert itself, so a withdrawal committed a moment before never gets one more comment.
+ */
 export async function addComment(
   db: Db,
   user: { id: number; nickname: string },
@@ -319,7 +323,25 @@ export async function addComment(
   content: string,
   now = Date.now(),
 ): Promise<void> {
-  await db.insertInto('comments').values({ article_id: articleId, user_id: user.id, nickname: user.nickname, content, created_at: now }).execute()
+  // The values are typed for PostgreSQL, which does not take a parameter's type from the insert.
+  const inserted = await db
+    .insertInto('comments')
+    .columns(['article_id', 'user_id', 'nickname', 'content', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('articles')
+        .select([
+          'articles.id',
+          sql<number>`cast(${user.id} as integer)`.as('user_id'),
+          sql<string>`cast(${user.nickname} as text)`.as('nickname'),
+          sql<string>`cast(${content} as text)`.as('content'),
+          sql<number>`cast(${now} as bigint)`.as('created_at'),
+        ])
+        .where('articles.id', '=', articleId)
+        .where(publicArticle),
+    )
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw notFound(NO_ARTICLE)
   pagesChanged(commentLists(articleId))
   pagesChanged(userLists(user.id))
 }
