@@ -9,7 +9,8 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 
 export type DatabaseSettings =
   | { kind: 'sqlite'; /** absolute path, or ":memory:" */ file: string }
-  | { kind: 'postgres'; url: string }
+  /** preparedStatements: each connection prepares its statements by name (off behind a pooler that cannot keep them). */
+  | { kind: 'postgres'; url: string; preparedStatements?: boolean }
 
 export interface S3Settings {
   endpoint: string
@@ -275,6 +276,8 @@ export function loadSettings(env: Env = process.env): Settings {
     bad('TZ_CITY', tzCity, 'expected an IANA time zone such as Asia/Shanghai')
   }
 
+  const preparedStatements = bool('DATABASE_PREPARED_STATEMENTS', true)
+  if (typeof database === 'object' && database.kind === 'postgres' && !preparedStatements) database.preparedStatements = false
   const demoSeed = bool('DEMO_SEED', true)
   const feedCacheMs = int('FEED_CACHE_MS', 1000, 0, 60_000)
   // One core is the requests' own; a database in memory has no second connection to read it.

@@ -37,6 +37,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'sqlite::memory:', READ_WORKERS: '4' }, { readWorkers: 0 }],
     [{ DATABASE_URL: 'postgres://u:p@db:5432/q', READ_WORKERS: '2' }, { readWorkers: 2 }],
     [{ DATABASE_URL: 'postgres://u:p@db:5432/q' }, { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/q' } }],
+    // Behind a pooler that hands each transaction another connection.
+    [{ DATABASE_URL: 'postgres://u:p@db:5432/q', DATABASE_PREPARED_STATEMENTS: 'off' }, { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/q', preparedStatements: false } }],
     [{ PUBLIC_BASE_URL: 'https://dj.example.cn/' }, { publicBaseUrl: 'https://dj.example.cn' }],
     [{ DEMO_SEED: 'off' }, { demoSeed: false, admin: { user: 'admin', password: null } }],
     [{ DEMO_SEED: 'off', ADMIN_PASSWORD: 'long-secret' }, { admin: { user: 'admin', password: 'long-secret' } }],
@@ -84,6 +86,7 @@ describe('settings', () => {
     ['TZ_CITY', { TZ_CITY: 'Mars/Olympus' }],
     ['DEMO_SEED', { DEMO_SEED: 'maybe' }],
     ['FEED_CACHE_MS', { FEED_CACHE_MS: '-5' }],
+    ['DATABASE_PREPARED_STATEMENTS', { DATABASE_PREPARED_STATEMENTS: 'sometimes' }],
     ['READ_WORKERS', { DATABASE_URL: 'sqlite:data/x.sqlite', READ_WORKERS: 'many' }],
     ['SERVICE_BOARD_REVIEW', { SERVICE_BOARD_REVIEW: 'sometimes' }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: '123' }],

@@ -280,10 +280,13 @@ export const commentLists = (articleId: number): string => `comments:${articleId
 
 /** The visible comments of an article, newest first. */
 export async function listComments(db: Db, articleId: number, page: number, tz: string): Promise<CommentItem[]> {
+  // The writer's name and picture are looked up per row, not joined: a join leaves PostgreSQL a
+  // choice of plans, and the one it keeps for a prepared statement reads every earlier comment.
+  const writer = (eb: ExpressionBuilder<Database, 'comments'>, column: 'nickname' | 'profile') =>
+    eb.selectFrom('users').select(`users.${column}`).whereRef('users.id', '=', 'comments.user_id').as(column)
   const visible = db
     .selectFrom('comments')
-    .leftJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.nickname as written_as', 'users.nickname', 'users.profile', 'comments.created_at', 'comments.content'])
+    .select((eb) => ['comments.id', 'comments.nickname as written_as', writer(eb, 'nickname'), writer(eb, 'profile'), 'comments.created_at', 'comments.content'])
     .where('comments.article_id', '=', articleId)
     .where('comments.hidden', '=', 0)
   const rows = await keyedPage(

@@ -6,6 +6,7 @@ import { type CompiledQuery, Kysely, type LogConfig, PostgresDialect, type Sqlit
 import { pgPackage } from '../packages.ts'
 import type { DatabaseSettings } from '../settings.ts'
 import type { Database, DatabaseKind } from './database.ts'
+import { preparingStatements } from './pg-statements.ts'
 import { QueuedSqliteDialect } from './sqlite-queue.ts'
 import { PostgresSessionChanges, type SessionChanges, SessionChangesPlugin, SqliteSessionChanges } from './session-changes.ts'
 
@@ -73,18 +74,22 @@ export function cachingStatements(sqlite: SQLite.Database, max = STATEMENT_CACHE
 }
 
 /** A node-postgres pool of at most `max` connections to the database at `url`. */
-function newPgPool(url: string, max: number) {
+function newPgPool({ url, preparedStatements = true }: Extract<DatabaseSettings, { kind: 'postgres' }>, max: number) {
   const pg = pgPackage()
   // COUNT(*) and BIGINT columns (our epoch-millisecond times) arrive as int8; every value we
   // store fits a double exactly, so numbers beat strings for the code that reads them.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // A connection dropped by a firewall or a restarted server is noticed, not waited on.
     keepAlive: true,
+    // Prepared, but planned for each run's values (db/pg-statements.ts).
+    ...(preparedStatements ? { options: '-c plan_cache_mode=force_custom_plan' } : {}),
   })
+  if (preparedStatements) preparingStatements(pool)
+  return pool
 }
 
 /** Options of a connection that only reads, for the read workers. */
@@ -105,7 +110,7 @@ export function openReader(settings: DatabaseSettings, options: ReaderOptions): 
     sqlite.pragma('busy_timeout = 5000')
     return new Kysely<Database>({ dialect: new QueuedSqliteDialect({ database: cachingStatements(sqlite) }) })
   }
-  const pool = newPgPool(settings.url, options.poolMax)
+  const pool = newPgPool(settings, options.poolMax)
   // A dropped connection fails its query (the read's request gets a 503); the pool opens another.
   pool.on('error', () => {})
   pool.on('connect', (client) => client.on('error', () => {}))
@@ -149,7 +154,7 @@ export function createDatabase(settings: DatabaseSettings, options: DatabaseOpti
     })
     return { db, kind: 'sqlite', onConnectionError: () => {}, sessionChanges, destroy: () => db.destroy() }
   }
-  const pool = newPgPool(settings.url, options.poolMax ?? 10)
+  const pool = newPgPool(settings, options.poolMax ?? 10)
   let report = (err: Error): void => {
     console.error(`database connection failed: ${err.message}`)
   }
