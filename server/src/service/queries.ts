@@ -40,7 +40,7 @@ export interface LeaveFilter {
   page: number
 }
 
-/** The columns a LeaveItem is made from: all that the app's lists of messages read. */
+/** The message's own columns a LeaveItem is made from: all that the app's lists of messages read. */
 const LEAVE_ITEM_COLUMNS = [
   'l.id',
   'l.type_id',
@@ -50,16 +50,15 @@ const LEAVE_ITEM_COLUMNS = [
   'l.status',
   'l.reply_content',
   'l.reply_at',
-  'u.nickname',
-  'u.profile',
-  't.name as type_name',
   'l.case_state',
-  'd.name as department_name',
   'l.closed_at',
   'l.rating',
   'l.decline_reason',
   'l.reopen_count',
 ] as const
+
+/** What a LeaveItem shows of its writer, its type and its department. */
+const LEAVE_ITEM_NAMES = ['u.nickname', 'u.profile', 't.name as type_name', 'd.name as department_name'] as const
 
 /** The rest of a message, for the office and a message's own page. */
 const LEAVE_CASE_COLUMNS = [
@@ -91,7 +90,7 @@ function leavesJoined(db: Db) {
 
 /** Messages with everything the office sees of them. */
 export function leaveRows(db: Db) {
-  return leavesJoined(db).select([...LEAVE_ITEM_COLUMNS, ...LEAVE_CASE_COLUMNS])
+  return leavesJoined(db).select([...LEAVE_ITEM_COLUMNS, ...LEAVE_ITEM_NAMES, ...LEAVE_CASE_COLUMNS])
 }
 
 /**
@@ -99,7 +98,15 @@ export function leaveRows(db: Db) {
  * the case columns nearly doubled the board's time in SQLite.
  */
 function leaveItemRows(db: Db) {
-  return leavesJoined(db).select(LEAVE_ITEM_COLUMNS)
+  // The writer, the type and the department are looked up per row, not joined: PostgreSQL plans
+  // a statement at every run, and planning three joins took longer than reading the page.
+  return db.selectFrom('service_leaves as l').select((eb) => [
+    ...LEAVE_ITEM_COLUMNS,
+    eb.selectFrom('users as u').select('u.nickname').whereRef('u.id', '=', 'l.user_id').as('nickname'),
+    eb.selectFrom('users as u').select('u.profile').whereRef('u.id', '=', 'l.user_id').as('profile'),
+    eb.selectFrom('service_types as t').select('t.name').whereRef('t.id', '=', 'l.type_id').as('type_name'),
+    eb.selectFrom('service_departments as d').select('d.name').whereRef('d.id', '=', 'l.department_id').as('department_name'),
+  ])
 }
 
 export type LeaveRow = Awaited<ReturnType<ReturnType<typeof leaveRows>['execute']>>[number]
@@ -121,7 +128,7 @@ export function toLeaveItem(row: LeaveItemRow, tz: string, now = Date.now()): Le
     leave_id: row.id,
     nickname: row.nickname ?? CLOSED_ACCOUNT_NAME,
     profile: row.profile ?? '',
-    type: row.type_name,
+    type: row.type_name ?? '',
     type_id: row.type_id,
     leave_create_time: formatTime(row.created_at, tz),
     content: row.content,
