@@ -280,8 +280,8 @@ export const commentLists = (articleId: number): string => `comments:${articleId
 
 /** The visible comments of an article, newest first. */
 export async function listComments(db: Db, articleId: number, page: number, tz: string): Promise<CommentItem[]> {
-  // The writer's name and picture are looked up per row, not joined: a join leaves PostgreSQL a
-  // choice of plans, and the one it keeps for a prepared statement reads every earlier comment.
+  // The writer's name and picture are looked up per row, not joined: PostgreSQL plans a statement
+  // at every run, and a lookup leaves it less to plan than a join.
   const writer = (eb: ExpressionBuilder<Database, 'comments'>, column: 'nickname' | 'profile') =>
     eb.selectFrom('users').select(`users.${column}`).whereRef('users.id', '=', 'comments.user_id').as(column)
   const visible = db

@@ -13,7 +13,7 @@ import type pg from 'pg'
 /** Statement texts named at most; texts beyond these go unnamed. */
 const NAMED_TEXTS_MAX = 2000
 /** Statements one connection keeps prepared at most (each holds its parse tree and plan on the server). */
-export const PREPARED_PER_CONNECTION_MAX = 200
+const PREPARED_PER_CONNECTION_MAX = 200
 
 const names = new Map<string, string>()
 
