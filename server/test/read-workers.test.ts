@@ -72,6 +72,18 @@ describe('reads on worker threads', () => {
     expect({ ...second.data, click: 0 }).toEqual({ ...first.data, click: 0 })
   })
 
+  it('answer reads sent in one turn, several to a message, each with its own reply', async () => {
+    const reads: [string, unknown][] = [1, 2, 3, 1, 3, 2].flatMap((page) => [
+      ['/api/Commont/getComment', { article_id: articleId, page }],
+      ['/api/index/getIndexArticle', { page, c_id: 0 }],
+      ['/api/index/search', { title: '评论很多', page }],
+    ])
+    const there = await Promise.all(reads.map(([url, body]) => post(withWorkers, url, body)))
+    const here = await Promise.all(reads.map(([url, body]) => post(onThread, url, body)))
+    expect(there.every((r) => r.code === 1)).toBe(true)
+    expect(there).toEqual(here)
+  })
+
   it('serve later pages that follow a write made since they were last read', async () => {
     const pageOf = async (page: number) =>
       (await post(withWorkers, '/api/Commont/getComment', { article_id: articleId, page })).data as { content: string }[]

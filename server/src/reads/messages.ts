@@ -42,3 +42,31 @@ export function failureError(failure: JobFailure): Error {
   if (failure.error.code !== undefined) err.code = failure.error.code
   return err
 }
+
+/**
+ * Messages to one thread, posted together at the end of the event loop's turn, in the order they
+ * were pushed. Each post to a thread that is waiting wakes it, which costs the poster tens of
+ * microseconds on this kind of machine (a busy moment's reads took a third of the requests'
+ * thread in postMessage); one post of every read of the turn wakes it once.
+ */
+export class Outbox<T> {
+  private queued: T[] = []
+  private scheduled: NodeJS.Immediate | undefined
+
+  constructor(private readonly post: (messages: T[]) => void) {}
+
+  push(message: T): void {
+    this.queued.push(message)
+    this.scheduled ??= setImmediate(() => this.flush())
+  }
+
+  /** Posts what is queued now. */
+  flush(): void {
+    if (this.scheduled !== undefined) clearImmediate(this.scheduled)
+    this.scheduled = undefined
+    if (this.queued.length === 0) return
+    const messages = this.queued
+    this.queued = []
+    this.post(messages)
+  }
+}

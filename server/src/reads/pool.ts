@@ -16,7 +16,7 @@ import { Worker } from 'node:worker_threads'
 import { onPagesForgotten } from '../db/page-keys.ts'
 import { SerializedEnvelope } from '../http/envelope.ts'
 import { type JobArgs, type JobName, type JobResult, type ReadContext, runJob } from './jobs.ts'
-import { failureError, type FromWorker, type ToWorker, type WorkerSetup } from './messages.ts'
+import { failureError, type FromWorker, Outbox, type ToWorker, type WorkerSetup } from './messages.ts'
 
 /** A worker that has had nothing to do this long stops, in ms. */
 export const READ_WORKER_IDLE_MS = 30_000
@@ -32,6 +32,8 @@ interface Pending {
 
 interface Thread {
   worker: Worker
+  /** What the worker is sent, in order: reads, forgotten page keys, the close. */
+  outbox: Outbox<ToWorker>
   ready: boolean
   pending: Map<number, Pending>
   lastUsed: number
@@ -90,7 +92,7 @@ export class ReadPool {
     this.idleMs = options.idleMs ?? READ_WORKER_IDLE_MS
     this.stopForgetting = onPagesForgotten((family) => {
       const message: ToWorker = { forget: family }
-      for (const t of this.threads) t.worker.postMessage(message)
+      for (const t of this.threads) t.outbox.push(message)
     })
     this.reaper = setInterval(() => this.reap(), this.idleMs / 2)
     this.reaper.unref()
@@ -172,26 +174,17 @@ export class ReadPool {
     thread.lastUsed = Date.now()
     return new Promise<T>((resolve, reject) => {
       thread.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
-      const message: ToWorker = { id, job, args, serialized }
-      thread.worker.postMessage(message)
+      thread.outbox.push({ id, job, args, serialized })
     })
   }
 
   private start(): void {
     const worker = newWorker(this.options.setup)
-    const thread: Thread = { worker, ready: false, pending: new Map(), lastUsed: Date.now() }
+    const outbox = new Outbox<ToWorker>((messages) => worker.postMessage(messages))
+    const thread: Thread = { worker, outbox, ready: false, pending: new Map(), lastUsed: Date.now() }
     this.threads.push(thread)
-    worker.on('message', (message: FromWorker) => {
-      if ('ready' in message) {
-        thread.ready = true
-        for (const w of this.waiting.splice(0)) w.resolve()
-        return
-      }
-      const pending = thread.pending.get(message.id)
-      if (pending === undefined) return
-      thread.pending.delete(message.id)
-      if ('failure' in message) pending.reject(failureError(message.failure))
-      else pending.resolve('body' in message ? message.body : message.value)
+    worker.on('message', (messages: FromWorker[]) => {
+      for (const message of messages) this.received(thread, message)
     })
     let failure: Error | undefined
     worker.on('error', (err) => {
@@ -209,6 +202,19 @@ export class ReadPool {
     })
   }
 
+  private received(thread: Thread, message: FromWorker): void {
+    if ('ready' in message) {
+      thread.ready = true
+      for (const w of this.waiting.splice(0)) w.resolve()
+      return
+    }
+    const pending = thread.pending.get(message.id)
+    if (pending === undefined) return
+    thread.pending.delete(message.id)
+    if ('failure' in message) pending.reject(failureError(message.failure))
+    else pending.resolve('body' in message ? message.body : message.value)
+  }
+
   private drop(thread: Thread): void {
     const at = this.threads.indexOf(thread)
     if (at >= 0) this.threads.splice(at, 1)
@@ -218,8 +224,8 @@ export class ReadPool {
   private async retire(thread: Thread): Promise<void> {
     this.drop(thread)
     const exited = new Promise<void>((resolve) => thread.worker.once('exit', () => resolve()))
-    const message: ToWorker = { close: true }
-    thread.worker.postMessage(message)
+    thread.outbox.push({ close: true })
+    thread.outbox.flush()
     const timer = setTimeout(() => void thread.worker.terminate(), CLOSE_WAIT_MS)
     await exited
     clearTimeout(timer)

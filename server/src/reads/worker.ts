@@ -1,5 +1,5 @@
-// A read worker: a thread with its own connection that runs the public reads it is sent, one
-// message at a time in the order they came, and answers each with its payload (or its envelope
+// A read worker: a thread with its own connection that runs the public reads it is sent, in the
+// order they came (several to a message, see Outbox), and answers each with its payload (or its envelope
 // as JSON text, so the requests' thread sends it as it is). It keeps its own page keys, and
 // forgets those the requests' thread tells it to on the same port, so no read sent after a write
 // uses a key from before it.
@@ -8,21 +8,27 @@ import { pagesChanged } from '../db/page-keys.ts'
 import { openReader } from '../db/index.ts'
 import { ok } from '../http/envelope.ts'
 import { type ReadContext, runJob } from './jobs.ts'
-import { describeFailure, type FromWorker, type ToWorker, type WorkerSetup } from './messages.ts'
+import { describeFailure, type FromWorker, Outbox, type ToWorker, type WorkerSetup } from './messages.ts'
 
 if (parentPort === null) throw new Error('the read worker runs in a worker thread')
 const port = parentPort
 const setup = workerData as WorkerSetup
 const context: ReadContext = { db: openReader(setup.database, { poolMax: setup.poolMax }), kind: setup.kind, tz: setup.tz }
-const tell = (message: FromWorker) => port.postMessage(message)
+const replies = new Outbox<FromWorker>((messages) => port.postMessage(messages))
+const tell = (message: FromWorker) => replies.push(message)
 let running = 0
 let closing = false
 
 function closeWhenDone(): void {
-  if (closing && running === 0) void context.db.destroy().finally(() => port.close())
+  if (closing && running === 0) {
+    void context.db.destroy().finally(() => {
+      replies.flush()
+      port.close()
+    })
+  }
 }
 
-port.on('message', (message: ToWorker) => {
+function received(message: ToWorker): void {
   if ('forget' in message) {
     pagesChanged(message.forget)
   } else if ('close' in message) {
@@ -42,5 +48,9 @@ port.on('message', (message: ToWorker) => {
         closeWhenDone()
       })
   }
+}
+
+port.on('message', (messages: ToWorker[]) => {
+  for (const message of messages) received(message)
 })
 tell({ ready: true })
