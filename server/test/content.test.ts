@@ -138,6 +138,8 @@ describe('feeds', () => {
     expect((await post(app, '/api/Commont/getComment', { article_id: id, page: 1 })).data).toHaveLength(1)
     await updateArticle(app.db, id, { status: 0 })
     expect(await post(app, '/api/Commont/getComment', { article_id: id, page: 1 })).toMatchObject({ status: 404, code: 0, msg: '文章不存在' })
+    await updateArticle(app.db, id, { status: 1 })
+    expect((await post(app, '/api/Commont/getComment', { article_id: id, page: 1 })).data).toHaveLength(1)
   })
 })
 

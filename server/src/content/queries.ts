@@ -278,7 +278,7 @@ export async function toggleCollect(db: Kysely<Database>, userId: number, articl
 /** The comment lists of an article: moved by a new, hidden or shown comment. */
 export const commentLists = (articleId: number): string => `comments:${articleId}`
 
-/** The visible comments of an article, newest first. */
+/** The visible comments of a published article, newest first (none of an unpublished one). */
 export async function listComments(db: Db, articleId: number, page: number, tz: string): Promise<CommentItem[]> {
   // The writer's name and picture are looked up per row, not joined: PostgreSQL plans a statement
   // at every run, and a lookup leaves it less to plan than a join.
@@ -289,6 +289,8 @@ export async function listComments(db: Db, articleId: number, page: number, tz: 
     .select((eb) => ['comments.id', 'comments.nickname as written_as', writer(eb, 'nickname'), writer(eb, 'profile'), 'comments.created_at', 'comments.content'])
     .where('comments.article_id', '=', articleId)
     .where('comments.hidden', '=', 0)
+    // Evaluated once per statement: a withdrawn article's comments stay, unshown.
+    .where((eb) => eb.exists(eb.selectFrom('articles').select('articles.id').where('articles.id', '=', articleId).where(publicArticle)))
   const rows = await keyedPage(
     db,
     {

@@ -34,8 +34,10 @@ export const readJobs = {
   },
   videoFeed: (c: ReadContext, a: { page: number }) => listVideoFeed(c.db, a.page, c.tz),
   comments: async (c: ReadContext, a: { articleId: number; page: number }) => {
-    // A withdrawn article keeps its comment rows; they go with it, whatever the page holds.
-    return listComments(c.db, await publishedArticleId(c.db, a.articleId), a.page, c.tz)
+    const items = await listComments(c.db, a.articleId, a.page, c.tz)
+    // Only an empty page can hide a withdrawn or unknown article; a full one proves it is published.
+    if (items.length === 0) await publishedArticleId(c.db, a.articleId)
+    return items
   },
   board: (c: ReadContext, a: LeaveFilter) => listBoard(c.db, a, c.tz),
   search: (c: ReadContext, a: { text: string; page: number }) => searchArticles(c.db, c.kind, a.text, a.page, c.tz),

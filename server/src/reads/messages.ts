@@ -44,10 +44,11 @@ export function failureError(failure: JobFailure): Error {
 }
 
 /**
- * Messages to one thread, posted together at the end of the event loop's turn, in the order they
- * were pushed. Each post to a thread that is waiting wakes it, which costs the poster tens of
- * microseconds on this kind of machine (a busy moment's reads took a third of the requests'
- * thread in postMessage); one post of every read of the turn wakes it once.
+ * Messages to one thread, in the order they were pushed. A post to a thread that waits for work
+ * wakes it, which costs the poster tens of microseconds on this kind of machine (a busy moment's
+ * reads took a third of the requests' thread in postMessage): messages for a waiting thread are
+ * posted together at the end of the event loop's turn, one wake-up for all of them. A thread at
+ * work is posted to at once (it wakes nobody), so that its next read does not wait for the turn.
  */
 export class Outbox<T> {
   private queued: T[] = []
@@ -55,7 +56,12 @@ export class Outbox<T> {
 
   constructor(private readonly post: (messages: T[]) => void) {}
 
-  push(message: T): void {
+  /** `atWork`: the thread is running what it was sent before. */
+  push(message: T, atWork: boolean): void {
+    if (atWork && this.queued.length === 0) {
+      this.post([message])
+      return
+    }
     this.queued.push(message)
     this.scheduled ??= setImmediate(() => this.flush())
   }

@@ -92,7 +92,7 @@ export class ReadPool {
     this.idleMs = options.idleMs ?? READ_WORKER_IDLE_MS
     this.stopForgetting = onPagesForgotten((family) => {
       const message: ToWorker = { forget: family }
-      for (const t of this.threads) t.outbox.push(message)
+      for (const t of this.threads) t.outbox.push(message, t.pending.size > 0)
     })
     this.reaper = setInterval(() => this.reap(), this.idleMs / 2)
     this.reaper.unref()
@@ -173,8 +173,9 @@ export class ReadPool {
     const id = this.nextId++
     thread.lastUsed = Date.now()
     return new Promise<T>((resolve, reject) => {
+      const atWork = thread.pending.size > 0
       thread.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
-      thread.outbox.push({ id, job, args, serialized })
+      thread.outbox.push({ id, job, args, serialized }, atWork)
     })
   }
 
@@ -224,7 +225,7 @@ export class ReadPool {
   private async retire(thread: Thread): Promise<void> {
     this.drop(thread)
     const exited = new Promise<void>((resolve) => thread.worker.once('exit', () => resolve()))
-    thread.outbox.push({ close: true })
+    thread.outbox.push({ close: true }, false)
     thread.outbox.flush()
     const timer = setTimeout(() => void thread.worker.terminate(), CLOSE_WAIT_MS)
     await exited

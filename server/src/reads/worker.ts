@@ -8,23 +8,22 @@ import { pagesChanged } from '../db/page-keys.ts'
 import { openReader } from '../db/index.ts'
 import { ok } from '../http/envelope.ts'
 import { type ReadContext, runJob } from './jobs.ts'
-import { describeFailure, type FromWorker, Outbox, type ToWorker, type WorkerSetup } from './messages.ts'
+import { describeFailure, type FromWorker, type ToWorker, type WorkerSetup } from './messages.ts'
 
 if (parentPort === null) throw new Error('the read worker runs in a worker thread')
 const port = parentPort
 const setup = workerData as WorkerSetup
 const context: ReadContext = { db: openReader(setup.database, { poolMax: setup.poolMax }), kind: setup.kind, tz: setup.tz }
-const replies = new Outbox<FromWorker>((messages) => port.postMessage(messages))
-const tell = (message: FromWorker) => replies.push(message)
+// Each answer at once, as an array of one: the requests' thread is busy when answers come, so
+// posting wakes nobody, and holding answers back to the end of this thread's turn kept the
+// requests waiting for the slowest read of the batch.
+const tell = (message: FromWorker) => port.postMessage([message])
 let running = 0
 let closing = false
 
 function closeWhenDone(): void {
   if (closing && running === 0) {
-    void context.db.destroy().finally(() => {
-      replies.flush()
-      port.close()
-    })
+    void context.db.destroy().finally(() => port.close())
   }
 }
 
