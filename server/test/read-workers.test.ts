@@ -114,8 +114,11 @@ describe('reads on worker threads', () => {
 
   it('fail only the reads a stopped worker was running; later reads are answered', async () => {
     const reads = Array.from({ length: 20 }, () => post(withWorkers, '/api/index/getIndexArticle', { page: 1, c_id: 0 }))
+    // Every worker, a starting one too; the pool has let go of each before the reads below.
+    const stopped = withWorkers.reads.workers.map(({ worker }) => new Promise((resolve) => worker.once('exit', resolve)))
     for (const { worker } of withWorkers.reads.workers) void worker.terminate()
     const replies = await Promise.all(reads)
+    await Promise.all(stopped)
     for (const r of replies) expect([1, 0]).toContain(r.code)
     expect(replies.filter((r) => r.code === 0).every((r) => r.status === 500 && r.msg === '服务器繁忙，请稍后再试')).toBe(true)
     expect((await post(withWorkers, '/api/index/getIndexArticle', { page: 1, c_id: 0 })).code).toBe(1)
