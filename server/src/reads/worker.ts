@@ -1,6 +1,6 @@
 // A read worker: a thread with its own connection that runs the public reads it is sent, in the
-// order they came (several to a message, see Outbox), and answers each with its payload (or its envelope
-// as JSON text, so the requests' thread sends it as it is). It keeps its own page keys, and
+// order they came (several to a message, see Outbox), and answers each with its payload (or its
+// envelope as JSON text, so the requests' thread sends it as it is). It keeps its own page keys, and
 // forgets those the requests' thread tells it to on the same port, so no read sent after a write
 // uses a key from before it.
 import { parentPort, workerData } from 'node:worker_threads'
@@ -22,9 +22,7 @@ let running = 0
 let closing = false
 
 function closeWhenDone(): void {
-  if (closing && running === 0) {
-    void context.db.destroy().finally(() => port.close())
-  }
+  if (closing && running === 0) void context.db.destroy().finally(() => port.close())
 }
 
 function received(message: ToWorker): void {
