@@ -20,6 +20,8 @@ await build({
   format: 'esm',
   target: 'node20.19',
   sourcemap: true,
+  // Stack traces need the maps' positions, not a copy of the sources, which the process would hold (2 MB).
+  sourcesContent: false,
   external: Object.keys(dependencies).filter((name) => !name.startsWith('@quvanta/')),
   logLevel: 'warning',
 })

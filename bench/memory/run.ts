@@ -17,6 +17,8 @@ import { benchPort, median, report, summary } from '../lib/report.ts'
 const seconds = Number(process.env.BENCH_MEMORY_SECONDS ?? 60)
 /** Resident memory at rest, against a bare node:http process. */
 const IDLE_FACTOR = 2
+/** How long the server has been started when its memory at rest is read. */
+const REST_MS = 20_000
 /** The third load may end this much above the first. */
 const GROWTH = 0.1
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -86,12 +88,17 @@ server.stdout?.resume()
 const where = 'memory/sqlite'
 try {
   await Promise.all([waitForOutput(bare, /listening/), waitForOutput(server, /Server listening/)])
+  // The start's work (migrations, the demo seed) grows V8's heap, and V8 gives it back once the
+  // process has allocated little for a while (its memory reducer, about 8 s after the last
+  // collection). At rest means after that.
   await settle(3000)
+  const startRss = rssOf(server)
+  await settle(REST_MS - 3000)
   const bareRss = rssOf(bare)
   const idleRss = rssOf(server)
   report({
     where,
-    what: 'resident memory of the idle compiled server against a bare node:http process',
+    what: `resident memory of the compiled server at rest (${REST_MS / 1000} s after its start; ${startRss.toFixed(0)} MB at 3 s) against a bare node:http process`,
     value: `${(idleRss / bareRss).toFixed(2)}x (${idleRss.toFixed(0)} vs ${bareRss.toFixed(0)} MB)`,
     target: `≤ ${IDLE_FACTOR}x`,
     met: idleRss <= IDLE_FACTOR * bareRss,

@@ -1,6 +1,7 @@
 // Starts the server: settings, database (migrated, seeded), listen, first administrator; stops
 // cleanly on SIGTERM/SIGINT.
 import { buildServer } from './app.ts'
+import { keepLocalTime } from './http/time.ts'
 import { createDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
 import { completeStart, stopOnSignals } from './ops/lifecycle.ts'
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     }
     throw err
   }
+  // The process's clock is the city's: display times are read from it, and the read workers keep it.
+  keepLocalTime(settings.tzCity)
 
   // Migrated and seeded before any module loads, so that plugins may read the database at start.
   const database = createDatabase(settings.database)

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { STAFF_USERNAME_PATTERN } from '@quvanta/contract'
+import { isTimeZone } from './http/time.ts'
 
 /** Relative paths in settings are resolved from the repository root, whatever the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -270,11 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const tzCity = get('TZ_CITY') ?? 'Asia/Shanghai'
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: tzCity })
-  } catch {
-    bad('TZ_CITY', tzCity, 'expected an IANA time zone such as Asia/Shanghai')
-  }
+  if (!isTimeZone(tzCity)) bad('TZ_CITY', tzCity, 'expected an IANA time zone such as Asia/Shanghai')
 
   const preparedStatements = bool('DATABASE_PREPARED_STATEMENTS', true)
   if (typeof database === 'object' && database.kind === 'postgres' && !preparedStatements) database.preparedStatements = false

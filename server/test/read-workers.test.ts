@@ -4,6 +4,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addComment } from '../src/content/queries.ts'
+import { readLogOf } from '../src/content/read-log.ts'
 import { createDatabase } from '../src/db/index.ts'
 import { isDatabaseUnavailable } from '../src/db/faults.ts'
 import { AppError } from '../src/http/errors.ts'
@@ -70,6 +71,9 @@ describe('reads on worker threads', () => {
     const second = await post(onThread, '/api/Article/getArticleDetail', { article_id: articleId }, token)
     expect(first.code).toBe(1)
     expect({ ...second.data, click: 0 }).toEqual({ ...first.data, click: 0 })
+    // Both counted reads written now, so that no count lands between the two servers' lists below.
+    await readLogOf(withWorkers.db)?.flush()
+    await readLogOf(onThread.db)?.flush()
   })
 
   it('answer reads sent in one turn, several to a message, each with its own reply', async () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { formatTime, monthRange } from '../src/http/time.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { formatTime, isTimeZone, keepLocalTime, monthRange } from '../src/http/time.ts'
 
 // What the city's clock shows, straight from Intl: the texts formatTime must give.
 const clocks = new Map<string, Intl.DateTimeFormat>()
@@ -64,6 +64,40 @@ describe('formatTime', () => {
       shown(ms, 'America/New_York'),
       shown(ms + 1, 'America/New_York'),
     ])
+  })
+})
+
+describe("the process's own clock", () => {
+  const before = process.env.TZ
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+  })
+  const all = instants()
+  // Old names of zones (PRC, Asia/Calcutta) too: a server may be set to one.
+  it.each([...ZONES, 'PRC', 'Asia/Calcutta'])('shows what the clock of %s shows when the process keeps it', (tz) => {
+    keepLocalTime(tz)
+    const wrong = all.filter((ms) => formatTime(ms, tz) !== shown(ms, tz)).map((ms) => new Date(ms).toISOString())
+    expect(wrong).toEqual([])
+    expect(formatTime(Date.UTC(2026, 0, 1), 'Asia/Shanghai')).toBe(shown(Date.UTC(2026, 0, 1), 'Asia/Shanghai'))
+    const range = monthRange('2026-03', tz)
+    expect(shown(range!.start, tz).slice(0, 10)).toBe('2026-03-01')
+    expect(shown(range!.end, tz).slice(0, 10)).toBe('2026-04-01')
+  })
+})
+
+describe('isTimeZone', () => {
+  it.each([
+    ['Asia/Shanghai', true],
+    ['UTC', true],
+    ['PRC', true],
+    ['Etc/GMT-8', true],
+    ['Asia/Calcutta', true],
+    ['Asia/Nowhere', false],
+    ['+08:00', false],
+    ['', false],
+  ])('%s: %s', (tz, known) => {
+    expect(isTimeZone(tz)).toBe(known)
   })
 })
 

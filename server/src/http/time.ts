@@ -62,7 +62,32 @@ const CHANGES = Number.NaN
 // offset at most a few times a year, never twice in one day and back.
 const dayOffsets = new Map<string, Map<number, number>>()
 
+// The zone of the process's own clock (TZ), read once and set by keepLocalTime. Its times come
+// from Date's local fields, which use the same zone data as Intl: Intl's date formats take about
+// 8 MB of memory at their first use, for good.
+let localZone = process.env.TZ
+
+/**
+ * Sets the process's clock (TZ) to the zone tz, so that the times of that zone are read from it.
+ * Threads started after the change keep the same clock.
+ */
+export function keepLocalTime(tz: string): void {
+  if (process.env.TZ !== tz) process.env.TZ = tz
+  localZone = tz
+}
+
 function wallClock(ms: number, tz: string): WallClock {
+  if (tz === localZone) {
+    const d = new Date(ms)
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+    }
+  }
   let days = dayOffsets.get(tz)
   if (days === undefined) {
     days = new Map()
@@ -85,6 +110,17 @@ function wallClock(ms: number, tz: string): WallClock {
     hour: d.getUTCHours(),
     minute: d.getUTCMinutes(),
     second: d.getUTCSeconds(),
+  }
+}
+
+/** Whether Intl knows the zone tz. Its own names are listed without loading its date formats. */
+export function isTimeZone(tz: string): boolean {
+  if (tz === 'UTC' || Intl.supportedValuesOf('timeZone').includes(tz)) return true
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz })
+    return true
+  } catch {
+    return false
   }
 }
 

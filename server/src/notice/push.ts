@@ -1,4 +1,5 @@
 // Web push: the server's VAPID keys, and sending an encrypted message to a user's browsers.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
@@ -35,7 +36,7 @@ export function loadVapidKeys(settings: Settings['webPush']): VapidKeys {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
   }
   fs.mkdirSync(path.dirname(settings.keyFile), { recursive: true })
-  const keys = webPushPackage().generateVAPIDKeys()
+  const keys = makeVapidKeys()
   try {
     fs.writeFileSync(settings.keyFile, `${JSON.stringify(keys)}\n`, { mode: 0o600, flag: 'wx' })
   } catch (err) {
@@ -43,6 +44,17 @@ export function loadVapidKeys(settings: Settings['webPush']): VapidKeys {
     return readKeyFile(settings.keyFile)
   }
   return keys
+}
+
+/** A new P-256 key pair as web push takes it: the raw public (65 bytes) and private (32) keys, base64url. */
+function makeVapidKeys(): VapidKeys {
+  const curve = crypto.createECDH('prime256v1')
+  curve.generateKeys()
+  const privateKey = curve.getPrivateKey()
+  return {
+    publicKey: curve.getPublicKey().toString('base64url'),
+    privateKey: Buffer.concat([Buffer.alloc(32 - privateKey.length), privateKey]).toString('base64url'),
+  }
 }
 
 function readKeyFile(file: string): VapidKeys {
