@@ -54,11 +54,14 @@ export class Outbox<T> {
   private queued: T[] = []
   private scheduled: NodeJS.Immediate | undefined
 
-  constructor(private readonly post: (messages: T[]) => void) {}
+  /** `atWork`: whether the thread is running what it was sent before. */
+  constructor(
+    private readonly post: (messages: T[]) => void,
+    private readonly atWork: () => boolean,
+  ) {}
 
-  /** `atWork`: the thread is running what it was sent before. */
-  push(message: T, atWork: boolean): void {
-    if (atWork && this.queued.length === 0) {
+  push(message: T): void {
+    if (this.queued.length === 0 && this.atWork()) {
       this.post([message])
       return
     }

@@ -92,7 +92,7 @@ export class ReadPool {
     this.idleMs = options.idleMs ?? READ_WORKER_IDLE_MS
     this.stopForgetting = onPagesForgotten((family) => {
       const message: ToWorker = { forget: family }
-      for (const t of this.threads) t.outbox.push(message, t.pending.size > 0)
+      for (const t of this.threads) t.outbox.push(message)
     })
     this.reaper = setInterval(() => this.reap(), this.idleMs / 2)
     this.reaper.unref()
@@ -173,16 +173,20 @@ export class ReadPool {
     const id = this.nextId++
     thread.lastUsed = Date.now()
     return new Promise<T>((resolve, reject) => {
-      const atWork = thread.pending.size > 0
+      // Sent before it is pending, so that the worker counts as at work only for the reads before it.
+      thread.outbox.push({ id, job, args, serialized })
       thread.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
-      thread.outbox.push({ id, job, args, serialized }, atWork)
     })
   }
 
   private start(): void {
     const worker = newWorker(this.options.setup)
-    const outbox = new Outbox<ToWorker>((messages) => worker.postMessage(messages))
-    const thread: Thread = { worker, outbox, ready: false, pending: new Map(), lastUsed: Date.now() }
+    const pending = new Map<number, Pending>()
+    const outbox = new Outbox<ToWorker>(
+      (messages) => worker.postMessage(messages),
+      () => pending.size > 0,
+    )
+    const thread: Thread = { worker, outbox, ready: false, pending, lastUsed: Date.now() }
     this.threads.push(thread)
     worker.on('message', (messages: FromWorker[]) => {
       for (const message of messages) this.received(thread, message)
@@ -225,7 +229,7 @@ export class ReadPool {
   private async retire(thread: Thread): Promise<void> {
     this.drop(thread)
     const exited = new Promise<void>((resolve) => thread.worker.once('exit', () => resolve()))
-    thread.outbox.push({ close: true }, false)
+    thread.outbox.push({ close: true })
     thread.outbox.flush()
     const timer = setTimeout(() => void thread.worker.terminate(), CLOSE_WAIT_MS)
     await exited
