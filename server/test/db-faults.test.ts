@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
 import { createDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
-import { buildTestServer, createTestUser, post, testSettings, type TestServer } from './helpers.ts'
+import { buildTestServer, createTestUser, insertTestArticle, post, testSettings, type TestServer } from './helpers.ts'
 import { pgBin, startTestCluster, type TestCluster } from './pg-cluster.ts'
 import { until } from './processes.ts'
 import { tempDir } from './temp.ts'
@@ -84,12 +84,19 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || pgBin() === null)('PostgreSQL 
 describe.skipIf(!process.env.TEST_DATABASE_URL || pgBin() === null)('PostgreSQL going away under the read workers', () => {
   let cluster: TestCluster
   let app: TestServer
+  let comment: typeof feedRead
   beforeAll(async () => {
     cluster = await startTestCluster()
     const settings = { kind: 'postgres' as const, url: cluster.url }
     const database = createDatabase(settings, { poolMax: 4 })
     await migrateToLatest(database.db)
     app = await buildTestServer({ database, settings: { database: settings, readWorkers: 2, feedCacheMs: 0 } })
+    const column = await app.db.insertInto('categories').values({ title: '要闻', sort: 1, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()
+    const article = await insertTestArticle(app.db, { category_id: column.id })
+    const { token } = await createTestUser(app)
+    // A write that runs on a read worker once one is ready.
+    comment = (on) =>
+      on.inject({ method: 'POST', url: '/api/Commont/addComment', headers: { authorization: `Bearer ${token}` }, payload: { article_id: article, content: '还在吗' } })
     await app.reads.ready()
   }, 60_000)
   afterAll(async () => {
@@ -100,16 +107,18 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || pgBin() === null)('PostgreSQL 
   it('answers 503 or the page while the workers’ connections are killed, and serves again', async () => {
     expect((await Promise.all([1, 2, 3, 4].map(() => feedRead(app)))).map((r) => r.statusCode)).toEqual([200, 200, 200, 200])
     expect(await cluster.terminateBackends()).toBeGreaterThan(0)
-    await Promise.all([1, 2, 3, 4, 5, 6].map(() => answersOrUnavailable(app, feedRead)))
+    await Promise.all([1, 2, 3, 4, 5, 6].flatMap(() => [answersOrUnavailable(app, feedRead), answersOrUnavailable(app, comment)]))
     await until('reads succeed', async () => (await feedRead(app)).statusCode === 200, 10_000)
     expect(app.reads.figures.ready).toBeGreaterThan(0)
   })
 
-  it('answers 503 while PostgreSQL is down and serves again once it is back', async () => {
+  it('answers 503 while PostgreSQL is down, a comment too, and serves again once it is back', async () => {
     cluster.stop()
     for (let i = 0; i < 3; i++) expect(await answersOrUnavailable(app, feedRead)).toBe(503)
+    expect(await answersOrUnavailable(app, comment)).toBe(503)
     cluster.start()
     await until('reads succeed', async () => (await answersOrUnavailable(app, feedRead)) === 200, 20_000)
+    await until('comments are taken', async () => (await answersOrUnavailable(app, comment)) === 200, 20_000)
   })
 })
 

@@ -1,6 +1,7 @@
 // The public reads on worker threads: the same replies as on the requests' thread, later pages
 // that follow this thread's writes, the client's errors carried across, and a worker that stops
-// failing only what it was running. On a SQLite file (or PostgreSQL with TEST_DATABASE_URL).
+// failing only what it was running; the residents' writes, which PostgreSQL's workers take too;
+// the messages between the threads. On a SQLite file (or PostgreSQL with TEST_DATABASE_URL).
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addComment } from '../src/content/queries.ts'
@@ -8,7 +9,7 @@ import { readLogOf } from '../src/content/read-log.ts'
 import { createDatabase } from '../src/db/index.ts'
 import { isDatabaseUnavailable } from '../src/db/faults.ts'
 import { AppError } from '../src/http/errors.ts'
-import { describeFailure, failureError } from '../src/reads/messages.ts'
+import { describeFailure, failureError, Outbox } from '../src/reads/messages.ts'
 import { monthOf } from '../src/service/queries.ts'
 import { buildTestServer, createTestUser, freshDatabase, insertTestArticle, post, type TestServer } from './helpers.ts'
 import { tempDir } from './temp.ts'
@@ -135,6 +136,96 @@ describe('reads on worker threads', () => {
     withWorkers.reads.reap(Date.now() + 60 * 60 * 1000)
     expect(withWorkers.reads.workers).toEqual([])
     expect((await post(withWorkers, '/api/index/getVideo', { page: 1 })).code).toBe(1)
+  })
+})
+
+describe('the residents’ writes (on PostgreSQL, on the workers)', () => {
+  it('keep the allowance under a parallel burst, and the comments posted make the page that follows', async () => {
+    const article = await newestArticle('一起来评论')
+    const { token: writer } = await createTestUser(withWorkers)
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => post(withWorkers, '/api/Commont/addComment', { article_id: article, content: `第${i}条` }, writer)),
+    )
+    // The default allowance: ten comments a minute.
+    const posted = replies.flatMap((r, i) => (r.code === 1 ? [`第${i}条`] : []))
+    expect(posted).toHaveLength(10)
+    expect(replies.filter((r) => r.code === 0).every((r) => r.status === 429 && r.msg === '操作太频繁，请稍后再试')).toBe(true)
+    const page = (await post(withWorkers, '/api/Commont/getComment', { article_id: article, page: 1 })).data as { content: string }[]
+    expect(page.map((c) => c.content).sort()).toEqual(posted.sort())
+  })
+
+  it('make every worker forget the keys of the lists a comment moved, wherever it was written', async () => {
+    // Both workers running: reads at once start the second, ready at its first message.
+    await withWorkers.reads.ready()
+    for (let i = 0; i < 100 && withWorkers.reads.figures.running < 2; i++) {
+      await Promise.all(Array.from({ length: 8 }, () => post(withWorkers, '/api/index/getVideo', { page: 1 })))
+    }
+    const starting = withWorkers.reads.workers.find((w) => !w.ready)
+    if (starting !== undefined) await new Promise((resolve) => starting.worker.once('message', resolve))
+    expect(withWorkers.reads.figures.ready).toBe(2)
+    const article = await newestArticle('又一篇可评论的文章')
+    const { user, token: writer } = await createTestUser(withWorkers)
+    const workers = withWorkers.reads.workers.map(({ worker }) => worker)
+    const told: object[] = []
+    const sent = workers.map(() => [] as object[])
+    workers.forEach((worker, i) => {
+      worker.on('message', (messages: object[]) => told.push(...messages))
+      const postMessage = worker.postMessage.bind(worker)
+      worker.postMessage = (messages: object[]) => {
+        sent[i].push(...messages)
+        postMessage(messages)
+      }
+    })
+    expect((await post(withWorkers, '/api/Commont/addComment', { article_id: article, content: '只此一条' }, writer)).code).toBe(1)
+    // Anything still held goes out at the end of this turn.
+    await new Promise((resolve) => setImmediate(resolve))
+    for (const family of [`comments:${article}`, `user:${user.id}`]) for (const messages of sent) expect(messages).toContainEqual({ forget: family })
+    // PostgreSQL's workers wrote it and told the requests' thread; SQLite's refuse writes.
+    expect(told.some((m) => 'forgot' in m)).toBe(withWorkers.dbKind === 'postgres')
+  })
+
+  it('post a board message the board shows, and refuse what the requests’ thread refused', async () => {
+    const { token: writer } = await createTestUser(withWorkers)
+    const leave = (body: object) => post(withWorkers, '/api/Service/addLeave', { token: writer, ...body }, writer)
+    expect(await leave({ type: 1, content: '楼道的灯坏了三天' })).toMatchObject({ code: 1 })
+    const board = await post(withWorkers, '/api/service/index', { type: 1, time: monthOf(Date.now(), TZ), page: 1 })
+    expect((board.data as { content: string }[]).map((l) => l.content)).toContain('楼道的灯坏了三天')
+    expect(await leave({ type: 999, content: '有人管吗' })).toMatchObject({ status: 400, msg: '留言类型不存在' })
+    expect(await leave({ type: 1, content: '   ' })).toMatchObject({ status: 400, msg: '请输入留言内容' })
+    expect(await leave({ type: 1, content: '图', cover_url: '/uploads/not-mine.jpg' })).toMatchObject({ status: 400, msg: '图片地址无效，请重新上传' })
+    expect(await post(withWorkers, '/api/Commont/addComment', { article_id: 999_999, content: '有人吗' }, writer)).toMatchObject({ status: 404, msg: '文章不存在' })
+  })
+})
+
+describe('messages to a thread', () => {
+  function outbox(atWork: boolean) {
+    const posts: string[][] = []
+    const box = new Outbox<string>((messages) => posts.push(messages), () => atWork)
+    const turnEnd = () => new Promise((resolve) => setImmediate(resolve))
+    return { box, posts, turnEnd }
+  }
+
+  it('go to a thread at work at once, with the lazy ones held before them', async () => {
+    const { box, posts, turnEnd } = outbox(true)
+    box.push('forget a', true)
+    box.push('forget b', true)
+    expect(posts).toEqual([])
+    box.push('read 1')
+    box.push('read 2')
+    expect(posts).toEqual([['forget a', 'forget b', 'read 1'], ['read 2']])
+    box.push('forget c', true)
+    await turnEnd()
+    expect(posts.at(-1)).toEqual(['forget c'])
+  })
+
+  it('go to a waiting thread together at the end of the turn, in order', async () => {
+    const { box, posts, turnEnd } = outbox(false)
+    box.push('read 1')
+    box.push('forget a', true)
+    box.push('read 2')
+    expect(posts).toEqual([])
+    await turnEnd()
+    expect(posts).toEqual([['read 1', 'forget a', 'read 2']])
   })
 })
 

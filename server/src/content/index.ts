@@ -1,15 +1,13 @@
 // The content module: columns, banners, home tiles, article feeds, article detail, likes, collections, comments and the video feed.
 import type { FastifyPluginAsync } from 'fastify'
-import { enforceWriteLimit } from '../http/ratelimit.ts'
-import { type ArticleDetail, type ArticleItem, isBlankText } from '@quvanta/contract'
+import type { ArticleDetail, ArticleItem } from '@quvanta/contract'
 import { SerializedEnvelope } from '../http/envelope.ts'
 import { laterPage } from '../reads/pool.ts'
-import { badRequest, notFound } from '../http/errors.ts'
+import { notFound } from '../http/errors.ts'
 import { endpoint, id, idOrZero, noParams, page, text } from '../http/schemas.ts'
 import { requireWriter } from '../account/restriction.ts'
 import { requireUser } from '../http/session.ts'
 import {
-  addComment,
   COMMENT_MAX,
   countRead,
   listBanners,
@@ -98,11 +96,9 @@ export const contentModule: FastifyPluginAsync = async (app) => {
     '/api/Commont/addComment',
     { type: 'object', properties: { content: text(COMMENT_MAX), article_id: id }, required: ['content', 'article_id'] },
     async (request) => {
-      const user = requireWriter(request)
+      const { id: userId, nickname } = requireWriter(request)
       const { content, article_id } = request.body
-      if (isBlankText(content)) throw badRequest('请输入评论内容')
-      await enforceWriteLimit(app.db, app.settings.writeLimits, 'comment', `user:${user.id}`)
-      await addComment(app.db, user, article_id, content)
+      await app.reads.write('comment', { user: { id: userId, nickname }, articleId: article_id, content })
       return null
     },
   )

@@ -8,6 +8,7 @@ import {
   type ColumnItem,
   type CommentItem,
   PINNED_MAX,
+  isBlankText,
   type SectionItem,
 } from '@quvanta/contract'
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely'
@@ -15,8 +16,10 @@ import type { Database, Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
 import type { Article, NewArticle } from '../db/tables/content.ts'
 import { afterKey, ARTICLE_LISTS, COMMENT_LISTS, keyedPage, type PageKey, pagesChanged, pagesChangedAfter, userLists } from '../db/page-keys.ts'
-import { notFound } from '../http/errors.ts'
+import { badRequest, notFound } from '../http/errors.ts'
+import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { formatTime } from '../http/time.ts'
+import type { WriteLimits } from '../settings.ts'
 import { articlesChanged } from './feed-cache.ts'
 import { ReadLog, readLogOf } from './read-log.ts'
 import { sanitizeArticleHtml } from './sanitize.ts'
@@ -349,6 +352,19 @@ export async function addComment(
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw notFound(NO_ARTICLE)
   pagesChanged(commentLists(articleId))
   pagesChanged(userLists(user.id))
+}
+
+/** A reader's comment as the app posts it: checked, counted against the writer's allowances, stored. */
+export async function postComment(
+  db: Db,
+  limits: WriteLimits,
+  user: { id: number; nickname: string },
+  articleId: number,
+  content: string,
+): Promise<void> {
+  if (isBlankText(content)) throw badRequest('请输入评论内容')
+  await enforceWriteLimit(db, limits, 'comment', `user:${user.id}`)
+  await addComment(db, user, articleId, content)
 }
 
 /** Hides or shows a comment (the office console); false when there is no such comment. */

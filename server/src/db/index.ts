@@ -92,16 +92,16 @@ function newPgPool({ url, preparedStatements = true }: Extract<DatabaseSettings,
   return pool
 }
 
-/** Options of a connection that only reads, for the read workers. */
+/** Options of a read worker's handle. */
 export interface ReaderOptions {
   /** PostgreSQL: connections of the reader's own pool. */
   poolMax: number
 }
 
 /**
- * A second handle on the same database that only reads: a SQLite connection that refuses writes
- * (query_only), or a small PostgreSQL pool. It keeps no copies of sessions and takes no part in
- * their changes; a read worker holds one.
+ * A second handle on the same database, for a read worker: a SQLite connection that refuses
+ * writes (query_only), or a small PostgreSQL pool, which also takes the worker's write jobs. It
+ * keeps no copies of sessions and takes no part in their changes.
  */
 export function openReader(settings: DatabaseSettings, options: ReaderOptions): Kysely<Database> {
   if (settings.kind === 'sqlite') {

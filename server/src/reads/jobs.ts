@@ -1,6 +1,11 @@
-// The public reads that may run away from the requests' thread: each takes a reading handle and
-// plain arguments (they cross between threads by copy) and returns the payload, or throws an
-// AppError for the client. None writes: a worker's connection refuses writes.
+// The public reads, and the residents' two busiest writes, that may run away from the requests'
+// thread: each takes a handle and plain arguments (they cross between threads by copy) and returns
+// the payload, or throws an AppError for the client.
+//
+// The writes go to a worker on PostgreSQL only. A SQLite worker's connection refuses writes: SQLite
+// takes one writer at a time, and a second writing connection would leave the requests' thread
+// waiting on the file's lock. A write job changes no session and no user: its worker's handle
+// keeps no copies of them and takes no part in their changes.
 import type { Kysely } from 'kysely'
 import {
   categoryExists,
@@ -11,17 +16,22 @@ import {
   listFeed,
   listVideoFeed,
   NO_COLUMN,
+  postComment,
   publishedArticleId,
 } from '../content/queries.ts'
 import type { Database, DatabaseKind } from '../db/database.ts'
 import { notFound } from '../http/errors.ts'
 import { searchArticles } from '../search/queries.ts'
-import { type LeaveFilter, listBoard } from '../service/queries.ts'
+import { type LeaveFilter, type LeavePost, listBoard, postLeave } from '../service/queries.ts'
+import type { WriteLimits } from '../settings.ts'
 
 export interface ReadContext {
   db: Kysely<Database>
   kind: DatabaseKind
   tz: string
+  writeLimits: WriteLimits
+  /** Whether a new board message waits for the office's review. */
+  boardReview: boolean
 }
 
 export const readJobs = {
@@ -47,13 +57,23 @@ export const readJobs = {
   },
 }
 
-export type ReadJobs = typeof readJobs
-export type JobName = keyof ReadJobs
-export type JobArgs<N extends JobName> = Parameters<ReadJobs[N]>[1]
-export type JobResult<N extends JobName> = Awaited<ReturnType<ReadJobs[N]>>
+export const writeJobs = {
+  comment: (c: ReadContext, a: { user: { id: number; nickname: string }; articleId: number; content: string }) =>
+    postComment(c.db, c.writeLimits, a.user, a.articleId, a.content),
+  leave: (c: ReadContext, a: Omit<LeavePost, 'published'>) => postLeave(c.db, c.writeLimits, { ...a, published: !c.boardReview }, c.tz),
+}
+
+const jobs = { ...readJobs, ...writeJobs }
+
+type Jobs = typeof jobs
+export type ReadJobName = keyof typeof readJobs
+export type WriteJobName = keyof typeof writeJobs
+export type JobName = keyof Jobs
+export type JobArgs<N extends JobName> = Parameters<Jobs[N]>[1]
+export type JobResult<N extends JobName> = Awaited<ReturnType<Jobs[N]>>
 
 /** Runs a job by name (a name from another thread is checked: an unknown one is an error). */
 export function runJob<N extends JobName>(context: ReadContext, name: N, args: JobArgs<N>): Promise<JobResult<N>> {
-  if (!Object.hasOwn(readJobs, name)) return Promise.reject(new Error(`no read job named ${String(name)}`))
-  return (readJobs[name] as (c: ReadContext, a: JobArgs<N>) => Promise<JobResult<N>>)(context, args)
+  if (!Object.hasOwn(jobs, name)) return Promise.reject(new Error(`no job named ${String(name)}`))
+  return (jobs[name] as (c: ReadContext, a: JobArgs<N>) => Promise<JobResult<N>>)(context, args)
 }

@@ -2,7 +2,7 @@
 // them: an AppError arrives as the same AppError, any other error as an Error with its message
 // and code, so that the one error handler answers it as it would have on this thread (a database
 // that is down is still a 503).
-import type { DatabaseSettings } from '../settings.ts'
+import type { DatabaseSettings, WriteLimits } from '../settings.ts'
 import type { DatabaseKind } from '../db/database.ts'
 import { AppError } from '../http/errors.ts'
 import type { JobName } from './jobs.ts'
@@ -13,6 +13,8 @@ export interface WorkerSetup {
   tz: string
   /** PostgreSQL connections of the worker's own pool. */
   poolMax: number
+  writeLimits: WriteLimits
+  boardReview: boolean
 }
 
 export type ToWorker =
@@ -24,7 +26,13 @@ export type ToWorker =
 
 export type JobFailure = { app: { status: number; msg: string } } | { error: { name: string; message: string; code?: string; stack?: string } }
 
-export type FromWorker = { ready: true } | { id: number; body: string } | { id: number; value: unknown } | { id: number; failure: JobFailure }
+export type FromWorker =
+  | { ready: true }
+  /** A write of the worker moved the family's lists: told before that write's answer. */
+  | { forgot: string }
+  | { id: number; body: string }
+  | { id: number; value: unknown }
+  | { id: number; failure: JobFailure }
 
 export function describeFailure(err: unknown): JobFailure {
   if (err instanceof AppError) return { app: { status: err.statusCode, msg: err.msg } }
@@ -49,9 +57,13 @@ export function failureError(failure: JobFailure): Error {
  * reads took a third of the requests' thread in postMessage): messages for a waiting thread are
  * posted together at the end of the event loop's turn, one wake-up for all of them. A thread at
  * work is posted to at once (it wakes nobody), so that its next read does not wait for the turn.
+ * A message that no one waits on (`lazy`: forgotten page keys) goes with the next one posted, or
+ * at the end of the turn: a busy moment's writes would otherwise cost a post per worker each.
  */
 export class Outbox<T> {
-  private queued: T[] = []
+  private held: T[] = []
+  /** Whether a message that is not lazy is held (for a thread that was waiting). */
+  private holdsWork = false
   private scheduled: NodeJS.Immediate | undefined
 
   /** `atWork`: whether the thread is running what it was sent before. */
@@ -60,22 +72,25 @@ export class Outbox<T> {
     private readonly atWork: () => boolean,
   ) {}
 
-  push(message: T): void {
-    if (this.queued.length === 0 && this.atWork()) {
-      this.post([message])
+  push(message: T, lazy = false): void {
+    if (!lazy && !this.holdsWork && this.atWork()) {
+      this.held.push(message)
+      this.flush()
       return
     }
-    this.queued.push(message)
+    this.held.push(message)
+    if (!lazy) this.holdsWork = true
     this.scheduled ??= setImmediate(() => this.flush())
   }
 
-  /** Posts what is queued now. */
+  /** Posts what is held now. */
   flush(): void {
     if (this.scheduled !== undefined) clearImmediate(this.scheduled)
     this.scheduled = undefined
-    if (this.queued.length === 0) return
-    const messages = this.queued
-    this.queued = []
+    this.holdsWork = false
+    if (this.held.length === 0) return
+    const messages = this.held
+    this.held = []
     this.post(messages)
   }
 }

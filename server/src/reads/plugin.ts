@@ -15,10 +15,18 @@ export const readsPlugin = fp(
   async (app) => {
     const { settings } = app
     const reads = new ReadPool(
-      { db: app.db, kind: app.dbKind, tz: settings.tzCity },
+      { db: app.db, kind: app.dbKind, tz: settings.tzCity, writeLimits: settings.writeLimits, boardReview: settings.serviceBoardReview },
       {
         max: settings.readWorkers,
-        setup: { database: settings.database, kind: app.dbKind, tz: settings.tzCity, poolMax: WORKER_POOL_MAX },
+        writes: app.dbKind === 'postgres',
+        setup: {
+          database: settings.database,
+          kind: app.dbKind,
+          tz: settings.tzCity,
+          poolMax: WORKER_POOL_MAX,
+          writeLimits: settings.writeLimits,
+          boardReview: settings.serviceBoardReview,
+        },
         onFailure: (err) => app.log.error({ err }, 'a read worker failed; its reads run here until another starts'),
       },
     )

@@ -1,21 +1,25 @@
 // The public reads (feeds, an article, comments, the board, search) run on a few worker threads,
 // each with its own connection, so that building a query, stepping it, mapping its rows and
 // serialising the reply no longer take the requests' thread: it only routes, checks and sends.
+// On PostgreSQL so do a reader's comment and a board message (`write`); on SQLite they stay on
+// this thread's one writing connection (see jobs.ts).
 //
 // Threads start as reads come and every one is busy, one at a time, up to `max`; one that has had
-// nothing to do for `idleMs` stops, so a server at rest keeps none. While none is ready, a read
+// nothing to do for `idleMs` stops, so a server at rest keeps none. While none is ready, a job
 // runs on the requests' thread, as it does with `max` 0 (and always on a database in memory).
 //
-// What a read sees: every write is made on the requests' thread and answered after its commit, so
-// a read that follows it (from any client) starts on a worker's connection after the commit and
-// sees it. The page keys a worker remembers are forgotten on the port its reads come through,
-// when this thread forgets them: no read sent after a write walks from a key learnt before it.
+// What a read sees: every write is answered after its commit, so a read that follows it (from any
+// client) starts on a worker's connection after the commit and sees it. The page keys a worker
+// remembers are forgotten on the port its reads come through, when this thread forgets them; a
+// worker's own write tells this thread the families it moved before its answer, and this thread
+// forgets them and tells every worker. So no read sent after a write's answer walks from a key
+// learnt before it.
 import { createRequire } from 'node:module'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { onPagesForgotten } from '../db/page-keys.ts'
+import { onPagesForgotten, pagesChanged } from '../db/page-keys.ts'
 import { SerializedEnvelope } from '../http/envelope.ts'
-import { type JobArgs, type JobName, type JobResult, type ReadContext, runJob } from './jobs.ts'
+import { type JobArgs, type JobName, type JobResult, type ReadContext, type ReadJobName, runJob, type WriteJobName } from './jobs.ts'
 import { failureError, type FromWorker, Outbox, type ToWorker, type WorkerSetup } from './messages.ts'
 
 /** A worker that has had nothing to do this long stops, in ms. */
@@ -42,6 +46,8 @@ interface Thread {
 export interface ReadPoolOptions {
   /** Threads at most; 0: every read runs on this thread. */
   max: number
+  /** Whether the workers' connections take the write jobs too (PostgreSQL). */
+  writes: boolean
   setup: WorkerSetup
   idleMs?: number
   /** Told a worker's failure (it stops; its reads in progress fail with a 500). */
@@ -92,7 +98,7 @@ export class ReadPool {
     this.idleMs = options.idleMs ?? READ_WORKER_IDLE_MS
     this.stopForgetting = onPagesForgotten((family) => {
       const message: ToWorker = { forget: family }
-      for (const t of this.threads) t.outbox.push(message)
+      for (const t of this.threads) t.outbox.push(message, true)
     })
     this.reaper = setInterval(() => this.reap(), this.idleMs / 2)
     this.reaper.unref()
@@ -121,17 +127,20 @@ export class ReadPool {
    * The job's payload as its envelope serialized. `affinity` (laterPage) sends every later page of
    * one list to one worker, whose page keys it then keeps finding.
    */
-  serialized<N extends JobName>(job: N, args: JobArgs<N>, affinity?: string): Promise<SerializedEnvelope<JobResult<N>>> {
+  serialized<N extends ReadJobName>(job: N, args: JobArgs<N>, affinity?: string): Promise<SerializedEnvelope<JobResult<N>>> {
     const thread = this.pick(affinity)
     if (thread === undefined) return runJob(this.local, job, args).then((data) => SerializedEnvelope.of(data))
     return this.send<string>(thread, job, args, true).then((body) => new SerializedEnvelope<JobResult<N>>(body))
   }
 
   /** The job's payload itself (copied across threads). */
-  value<N extends JobName>(job: N, args: JobArgs<N>): Promise<JobResult<N>> {
-    const thread = this.pick(undefined)
-    if (thread === undefined) return runJob(this.local, job, args)
-    return this.send<JobResult<N>>(thread, job, args, false)
+  value<N extends ReadJobName>(job: N, args: JobArgs<N>): Promise<JobResult<N>> {
+    return this.valueOn(this.pick(undefined), job, args)
+  }
+
+  /** A write job, on a worker where their connections write (PostgreSQL), else on this thread. */
+  write<N extends WriteJobName>(job: N, args: JobArgs<N>): Promise<JobResult<N>> {
+    return this.valueOn(this.options.writes ? this.pick(undefined) : undefined, job, args)
   }
 
   /** Stops the workers that have had nothing to do for idleMs. */
@@ -167,6 +176,11 @@ export class ReadPool {
     let n = hash(affinity) % ready
     for (const t of this.threads) if (t.ready && n-- === 0) return t
     return best
+  }
+
+  private valueOn<N extends JobName>(thread: Thread | undefined, job: N, args: JobArgs<N>): Promise<JobResult<N>> {
+    if (thread === undefined) return runJob(this.local, job, args)
+    return this.send<JobResult<N>>(thread, job, args, false)
   }
 
   private send<T>(thread: Thread, job: JobName, args: unknown, serialized: boolean): Promise<T> {
@@ -211,6 +225,10 @@ export class ReadPool {
     if ('ready' in message) {
       thread.ready = true
       for (const w of this.waiting.splice(0)) w.resolve()
+      return
+    }
+    if ('forgot' in message) {
+      pagesChanged(message.forgot)
       return
     }
     const pending = thread.pending.get(message.id)

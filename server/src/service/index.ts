@@ -1,24 +1,19 @@
 // The service module: the service board: types, messages, the user's own messages, posting a message.
-import { CaseTextLimits, type CaseRating, isBlankText } from '@quvanta/contract'
+import { CaseTextLimits, type CaseRating } from '@quvanta/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { refuseBlocked } from '../account/restriction.ts'
-import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { badRequest, forbidden, notFound, unauthorized } from '../http/errors.ts'
 import { endpoint, id, noParams, page } from '../http/schemas.ts'
 import { requireUser, SESSION_EXPIRED } from '../http/session.ts'
 import { monthRange } from '../http/time.ts'
 import { laterPage } from '../reads/pool.ts'
-import { allIssued } from '../upload/queries.ts'
 import { caseHistory, rateCase, timeline } from './cases.ts'
 import { serviceStats } from './figures.ts'
 import { noticeCase } from './notify.ts'
-import { insertLeave, leaveRows, listWriterLeaves, openServiceType, serviceTypeMap, toLeaveItem } from './queries.ts'
+import { CONTENT_MAX, leaveRows, listWriterLeaves, serviceTypeMap, toLeaveItem } from './queries.ts'
 
 /** How a case's history names its writer: never by their name, which may change or be erased. */
 const WRITER = '留言人'
-
-/** Longest message, in characters. */
-export const CONTENT_MAX = 1000
 
 const listBody = {
   type: 'object',
@@ -70,30 +65,7 @@ export const serviceModule: FastifyPluginAsync = async (app) => {
       if (session === 'expired') throw unauthorized(SESSION_EXPIRED)
       if (request.user !== null && request.user.id !== session.user.id) throw forbidden('登录信息不一致，请重新登录')
       refuseBlocked(session.user)
-
-      const serviceType = await openServiceType(app.db, type)
-      if (serviceType === undefined) throw badRequest('留言类型不存在')
-      if (isBlankText(content)) throw badRequest('请输入留言内容')
-      if ([...content].length > CONTENT_MAX) throw badRequest(`留言内容不能超过 ${CONTENT_MAX} 字`)
-      const pictures = coverUrl === '' ? [] : coverUrl.split(',')
-      if (!(await allIssued(app.db, session.user.id, pictures))) throw badRequest('图片地址无效，请重新上传')
-      await enforceWriteLimit(app.db, app.settings.writeLimits, 'message', `user:${session.user.id}`)
-
-      const now = Date.now()
-      await insertLeave(
-        app.db,
-        {
-          userId: session.user.id,
-          typeId: type,
-          receiveDays: serviceType.receive_days,
-          closeDays: serviceType.close_days,
-          content,
-          pictures,
-          published: !app.settings.serviceBoardReview,
-          now,
-        },
-        tz,
-      )
+      await app.reads.write('leave', { userId: session.user.id, typeId: type, content, coverUrl })
       return null
     },
   )

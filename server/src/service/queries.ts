@@ -1,14 +1,31 @@
 // Queries of the service board, shared with the office console: types, the two message lists,
 // posting, and the office's review, hiding and replying.
-import { type CaseRating, type CaseState, CLOSED_ACCOUNT_NAME, type LeaveItem, LeaveStatus, REOPEN_TIMES, REOPEN_WITHIN_MS, type ServiceTypeMap } from '@quvanta/contract'
+import {
+  type CaseRating,
+  type CaseState,
+  CLOSED_ACCOUNT_NAME,
+  isBlankText,
+  type LeaveItem,
+  LeaveStatus,
+  REOPEN_TIMES,
+  REOPEN_WITHIN_MS,
+  type ServiceTypeMap,
+} from '@quvanta/contract'
 import type { Db } from '../db/database.ts'
 import { readPictureList, storePictureList } from '../db/picture-list.ts'
+import { badRequest } from '../http/errors.ts'
+import { enforceWriteLimit } from '../http/ratelimit.ts'
 import { formatTime, monthRange } from '../http/time.ts'
 import { afterKey, BOARD_LISTS, keyedPage, pagesChanged, userLists } from '../db/page-keys.ts'
 import { pageWindow } from '../http/schemas.ts'
+import type { WriteLimits } from '../settings.ts'
+import { allIssued } from '../upload/queries.ts'
 
 /** Messages per page of both lists. */
 export const PAGE_SIZE = 10
+
+/** Longest message, in characters. */
+export const CONTENT_MAX = 1000
 
 /** The one service month of a time: "YYYY-MM" of the city's calendar. */
 export const monthOf = (ms: number, tz: string): string => formatTime(ms, tz).slice(0, 7)
@@ -237,6 +254,45 @@ export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<
     .executeTakeFirstOrThrow()
   leavesChanged(leave.userId)
   return row.id
+}
+
+/** A message as the composer sends it, from a signed-in writer who is not blocked. */
+export interface LeavePost {
+  userId: number
+  typeId: number
+  content: string
+  /** The pictures' addresses, comma-separated; empty for none. */
+  coverUrl: string
+  /** false: waits for the office before the board shows it. */
+  published: boolean
+}
+
+/**
+ * Posts a message: its type must take messages, its text fit and its pictures be the writer's own
+ * uploads; then it is counted against the writer's allowance and stored.
+ */
+export async function postLeave(db: Db, limits: WriteLimits, post: LeavePost, tz: string, now = Date.now()): Promise<void> {
+  const serviceType = await openServiceType(db, post.typeId)
+  if (serviceType === undefined) throw badRequest('留言类型不存在')
+  if (isBlankText(post.content)) throw badRequest('请输入留言内容')
+  if ([...post.content].length > CONTENT_MAX) throw badRequest(`留言内容不能超过 ${CONTENT_MAX} 字`)
+  const pictures = post.coverUrl === '' ? [] : post.coverUrl.split(',')
+  if (!(await allIssued(db, post.userId, pictures))) throw badRequest('图片地址无效，请重新上传')
+  await enforceWriteLimit(db, limits, 'message', `user:${post.userId}`)
+  await insertLeave(
+    db,
+    {
+      userId: post.userId,
+      typeId: post.typeId,
+      receiveDays: serviceType.receive_days,
+      closeDays: serviceType.close_days,
+      content: post.content,
+      pictures,
+      published: post.published,
+      now,
+    },
+    tz,
+  )
 }
 
 // ---- the office ------------------------------------------------------------------------------
