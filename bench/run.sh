@@ -15,16 +15,20 @@ if [ -z "${BENCH_DATABASE_URL:-}" ] && [ -n "$(pg_bin)" ]; then
   export BENCH_DATABASE_URL=$pg_url
 fi
 # The size and Lighthouse benchmarks load the built app.
+built=$SECONDS
 [ -f app/dist/index.html ] || npm run build
+echo "-- the build (not counted in the run's time): $((SECONDS - built)) s"
 failed=()
 started=$SECONDS
 for b in bench/*/run.*; do
   echo "== $b"
+  began=$SECONDS
   case "$b" in
     *.mjs) node "$b" ;;
     *.ts) npx tsx "$b" ;;
   esac
   status=$?
+  echo "-- $b: $((SECONDS - began)) s"
   [ "$status" -eq 0 ] || failed+=("$b (exit $status)")
 done
 echo "== summary"
