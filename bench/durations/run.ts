@@ -5,6 +5,7 @@ import { execSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
+import { report, summary } from '../lib/report.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const VIDEOS = 50
@@ -61,13 +62,16 @@ try {
     return { cached: { loads: cache.loads, measured }, baseline: { loads: baselineLoads, measured: baselineMeasured } }
   })()`)) as { cached: { loads: number; measured: number }; baseline: { loads: number; measured: number } }
   const ratio = result.cached.loads / result.baseline.loads
-  console.log(
-    `durations: ${VIDEOS} video entries over ${ADDRESSES} addresses, paged ${PAGE_SIZE} at a time: ` +
-      `${result.cached.loads} metadata loads with the cache (${result.cached.measured} badges), ` +
-      `${result.baseline.loads} without (${result.baseline.measured} badges), ratio ${ratio.toFixed(3)}; ` +
-      `${result.cached.loads === ADDRESSES ? 'target met: one load per address' : 'TARGET MISSED'}`,
-  )
-  if (result.cached.loads !== ADDRESSES || result.cached.measured !== VIDEOS) process.exitCode = 1
+  report({
+    where: 'durations',
+    what: `video duration badges over a feed of ${VIDEOS} entries on ${ADDRESSES} addresses, paged ${PAGE_SIZE} at a time to its end (Chromium, the app's own module)`,
+    value:
+      `${ratio.toFixed(3)}x the metadata loads of a walk without the cache (${result.cached.loads} vs ${result.baseline.loads}), ` +
+      `${result.cached.measured} of ${VIDEOS} badges`,
+    target: `one load per address (${ADDRESSES}), every entry with its badge`,
+    met: result.cached.loads === ADDRESSES && result.cached.measured === VIDEOS,
+  })
 } finally {
   await browser.close()
 }
+summary('durations')
