@@ -25,14 +25,21 @@ import { searchArticles } from '../search/queries.ts'
 import { type LeaveFilter, type LeavePost, listBoard, postLeave } from '../service/queries.ts'
 import type { WriteLimits } from '../settings.ts'
 
-export interface ReadContext {
-  db: Kysely<Database>
+/** What the jobs need besides a handle; the same on every thread. */
+export interface JobSettings {
   kind: DatabaseKind
   tz: string
   writeLimits: WriteLimits
   /** Whether a new board message waits for the office's review. */
   boardReview: boolean
 }
+
+export interface ReadContext extends JobSettings {
+  db: Kysely<Database>
+}
+
+/** Whether a worker's own handle takes the write jobs (see above). */
+export const workersWrite = (kind: DatabaseKind): boolean => kind === 'postgres'
 
 export const readJobs = {
   homeFeed: (c: ReadContext, a: { page: number }) => listFeed(c.db, a.page, c.tz),

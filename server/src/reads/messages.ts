@@ -2,19 +2,15 @@
 // them: an AppError arrives as the same AppError, any other error as an Error with its message
 // and code, so that the one error handler answers it as it would have on this thread (a database
 // that is down is still a 503).
-import type { DatabaseSettings, WriteLimits } from '../settings.ts'
-import type { DatabaseKind } from '../db/database.ts'
+import type { DatabaseSettings } from '../settings.ts'
 import { AppError } from '../http/errors.ts'
-import type { JobName } from './jobs.ts'
+import type { JobName, JobSettings } from './jobs.ts'
 
 export interface WorkerSetup {
   database: DatabaseSettings
-  kind: DatabaseKind
-  tz: string
   /** PostgreSQL connections of the worker's own pool. */
   poolMax: number
-  writeLimits: WriteLimits
-  boardReview: boolean
+  jobs: JobSettings
 }
 
 export type ToWorker =

@@ -1,5 +1,6 @@
 // Makes the read pool known to every module as app.reads; its workers stop with the server.
 import fp from 'fastify-plugin'
+import type { JobSettings } from './jobs.ts'
 import { ReadPool } from './pool.ts'
 
 declare module 'fastify' {
@@ -14,19 +15,12 @@ const WORKER_POOL_MAX = 4
 export const readsPlugin = fp(
   async (app) => {
     const { settings } = app
+    const jobs: JobSettings = { kind: app.dbKind, tz: settings.tzCity, writeLimits: settings.writeLimits, boardReview: settings.serviceBoardReview }
     const reads = new ReadPool(
-      { db: app.db, kind: app.dbKind, tz: settings.tzCity, writeLimits: settings.writeLimits, boardReview: settings.serviceBoardReview },
+      { ...jobs, db: app.db },
       {
         max: settings.readWorkers,
-        writes: app.dbKind === 'postgres',
-        setup: {
-          database: settings.database,
-          kind: app.dbKind,
-          tz: settings.tzCity,
-          poolMax: WORKER_POOL_MAX,
-          writeLimits: settings.writeLimits,
-          boardReview: settings.serviceBoardReview,
-        },
+        setup: { database: settings.database, poolMax: WORKER_POOL_MAX, jobs },
         onFailure: (err) => app.log.error({ err }, 'a read worker failed; its reads run here until another starts'),
       },
     )

@@ -19,7 +19,7 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { onPagesForgotten, pagesChanged } from '../db/page-keys.ts'
 import { SerializedEnvelope } from '../http/envelope.ts'
-import { type JobArgs, type JobName, type JobResult, type ReadContext, type ReadJobName, runJob, type WriteJobName } from './jobs.ts'
+import { type JobArgs, type JobName, type JobResult, type ReadContext, type ReadJobName, runJob, workersWrite, type WriteJobName } from './jobs.ts'
 import { failureError, type FromWorker, Outbox, type ToWorker, type WorkerSetup } from './messages.ts'
 
 /** A worker that has had nothing to do this long stops, in ms. */
@@ -46,8 +46,6 @@ interface Thread {
 export interface ReadPoolOptions {
   /** Threads at most; 0: every read runs on this thread. */
   max: number
-  /** Whether the workers' connections take the write jobs too (PostgreSQL). */
-  writes: boolean
   setup: WorkerSetup
   idleMs?: number
   /** Told a worker's failure (it stops; its reads in progress fail with a 500). */
@@ -140,7 +138,7 @@ export class ReadPool {
 
   /** A write job, on a worker where their connections write (PostgreSQL), else on this thread. */
   write<N extends WriteJobName>(job: N, args: JobArgs<N>): Promise<JobResult<N>> {
-    return this.valueOn(this.options.writes ? this.pick(undefined) : undefined, job, args)
+    return this.valueOn(workersWrite(this.local.kind) ? this.pick(undefined) : undefined, job, args)
   }
 
   /** Stops the workers that have had nothing to do for idleMs. */

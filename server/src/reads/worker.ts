@@ -14,13 +14,7 @@ import { describeFailure, type FromWorker, type ToWorker, type WorkerSetup } fro
 if (parentPort === null) throw new Error('the read worker runs in a worker thread')
 const port = parentPort
 const setup = workerData as WorkerSetup
-const context: ReadContext = {
-  db: openReader(setup.database, { poolMax: setup.poolMax }),
-  kind: setup.kind,
-  tz: setup.tz,
-  writeLimits: setup.writeLimits,
-  boardReview: setup.boardReview,
-}
+const context: ReadContext = { ...setup.jobs, db: openReader(setup.database, { poolMax: setup.poolMax }) }
 // Families whose keys this thread's own writes forgot, told with the next answer (the write's own).
 let forgotten: FromWorker[] = []
 // Each answer at once: the requests' thread is busy when answers come, so posting wakes nobody,

@@ -257,14 +257,9 @@ export async function insertLeave(db: Db, leave: NewLeave, tz: string): Promise<
 }
 
 /** A message as the composer sends it, from a signed-in writer who is not blocked. */
-export interface LeavePost {
-  userId: number
-  typeId: number
-  content: string
+export type LeavePost = Pick<NewLeave, 'userId' | 'typeId' | 'content' | 'published'> & {
   /** The pictures' addresses, comma-separated; empty for none. */
   coverUrl: string
-  /** false: waits for the office before the board shows it. */
-  published: boolean
 }
 
 /**
