@@ -6,6 +6,7 @@ import { compileHints } from './build/compile-hints'
 import { earlyReplies } from './build/early-replies'
 import { precompress } from './build/precompress'
 import { iconFont } from './build/icon-font'
+import { pageGroups } from './build/page-groups'
 import { pictureVariants } from './build/picture-variants'
 import { pwa } from './build/pwa'
 
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
       earlyReplies(env.VITE_BASE_URL ?? ''),
       compileHints(),
       iconFont(),
+      pageGroups(),
       pictureVariants({ dirs: ['static/demo', 'static/demo/video'], cacheDir: fileURLToPath(new URL('../node_modules/.cache/quvanta-pictures', import.meta.url)) }),
       pwa({ version: appVersion, workerSource: fileURLToPath(new URL('./public-sw/sw.js', import.meta.url)) }),
       precompress(),

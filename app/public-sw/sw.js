@@ -43,7 +43,7 @@ self.addEventListener('message', (event) => {
   const type = event.data && event.data.type
   if (type === 'version' && event.ports[0]) event.ports[0].postMessage({ version: VERSION })
   if (type === 'activate') self.skipWaiting()
-  // The reading calls the page made before this worker controlled it.
+  // The reading calls the page made before this worker controlled it, with their replies.
   if (type === 'keep' && Array.isArray(event.data.calls)) event.waitUntil(keepCalls(event.data.calls))
 })
 
@@ -74,10 +74,12 @@ async function readingKey(path, body, authorization) {
 }
 
 /** Keeps a reading call's reply when it is a success. */
-async function keep(key, response) {
-  if (!response.ok) return
-  const text = await response.clone().text()
+async function keepText(key, text) {
   if (text.startsWith('{"code":1')) await store(READING, key, new Response(text, { headers: { 'content-type': 'application/json' } }))
+}
+
+async function keep(key, response) {
+  if (response.ok) await keepText(key, await response.clone().text())
 }
 
 function marked(response) {
@@ -87,15 +89,9 @@ function marked(response) {
 }
 
 async function keepCalls(calls) {
-  for (const { path, body, authorization } of calls) {
-    if (!READING_CALLS.includes(path) || typeof body !== 'string' || typeof authorization !== 'string') continue
-    const headers = { 'content-type': 'application/json', accept: 'application/json' }
-    if (authorization) headers.authorization = authorization
-    try {
-      await keep(await readingKey(path, body, authorization), await fetch(path, { method: 'POST', headers, body }))
-    } catch {
-      // Offline again: nothing to keep.
-    }
+  for (const { path, body, authorization, reply } of calls) {
+    if (!READING_CALLS.includes(path) || [body, authorization, reply].some((v) => typeof v !== 'string')) continue
+    await keepText(await readingKey(path, body, authorization), reply)
   }
 }
 

@@ -80,14 +80,16 @@ test.describe('without the service worker', () => {
     await acceptPrivacy(page)
     await page.goto('/')
     await expect(home(page).locator('.article-card').first()).toBeVisible()
-    await page.route(/\/assets\/searchView-[^/]+\.js$/, (route) => route.abort('internetdisconnected'))
+    // Every script not loaded yet: the search page's own and whatever it shares with other pages.
+    const notYetLoaded = /\/assets\/[^/]+\.js$/
+    await page.route(notYetLoaded, (route) => route.abort('internetdisconnected'))
     await home(page).getByRole('button', { name: '请输入搜索内容' }).click()
 
     const search = page.locator('[data-page="pages/build/searchView"]')
     await expect(search.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
     await expect(search.getByRole('button', { name: '返回' })).toBeVisible()
 
-    await page.unroute(/\/assets\/searchView-[^/]+\.js$/)
+    await page.unroute(notYetLoaded)
     await search.getByRole('button', { name: '重试' }).click()
     await expect(search.locator('input')).toBeVisible()
     await expect(search.getByText('页面加载失败')).toHaveCount(0)

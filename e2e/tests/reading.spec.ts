@@ -107,18 +107,23 @@ test('the video tab shows running times and plays a video', async ({ page }) => 
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(1)
 })
 
-test('an article body is sanitised again before it is rendered', async ({ page }) => {
-  await acceptPrivacy(page)
-  await page.route('**/api/Article/getArticleDetail', async (route) => {
-    const response = await route.fetch()
-    const body = await response.json()
-    body.data.content = '<p>正文</p><img src="/x.png" onerror="window.__owned=1"><script>window.__owned=2</script><a href="javascript:window.__owned=3">链接</a>'
-    await route.fulfill({ response, json: body })
+test.describe('an article body rewritten in flight', () => {
+  // A reply rewritten here must not be answered by the service worker instead.
+  test.use({ serviceWorkers: 'block' })
+
+  test('an article body is sanitised again before it is rendered', async ({ page }) => {
+    await acceptPrivacy(page)
+    await page.route('**/api/Article/getArticleDetail', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      body.data.content = '<p>正文</p><img src="/x.png" onerror="window.__owned=1"><script>window.__owned=2</script><a href="javascript:window.__owned=3">链接</a>'
+      await route.fulfill({ response, json: body })
+    })
+    await page.goto('/#/pages/build/articelDetail?id=1&type=1')
+    const content = detail(page).locator('.detail__content')
+    await expect(content.getByText('正文')).toBeVisible()
+    expect(await content.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
+    await content.getByText('链接').click()
+    expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined()
   })
-  await page.goto('/#/pages/build/articelDetail?id=1&type=1')
-  const content = detail(page).locator('.detail__content')
-  await expect(content.getByText('正文')).toBeVisible()
-  expect(await content.innerHTML()).not.toMatch(/onerror|<script|javascript:/)
-  await content.getByText('链接').click()
-  expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined()
 })

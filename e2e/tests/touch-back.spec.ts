@@ -107,38 +107,43 @@ test('a pushed page\'s picker: back closes the picker, the next back the page', 
   await expect(onPage(page, 'pages/service/index')).toBeVisible()
 })
 
-test('an address changed inside the running app opens that page, also from a link in an article', async ({ page }) => {
-  await acceptPrivacy(page)
-  // The article's body links to one of the app's own screens.
-  await page.route('**/api/Article/getArticleDetail', async (route) => {
-    const reply = await route.fetch()
-    const body = await reply.json()
-    body.data.content = `<p>详见<a href="#/pages/user/aboutUs">关于我们</a></p>${body.data.content ?? ''}`
-    await route.fulfill({ response: reply, json: body })
+test.describe('an article whose body links to an app page', () => {
+  // A reply rewritten here must not be answered by the service worker instead.
+  test.use({ serviceWorkers: 'block' })
+
+  test('an address changed inside the running app opens that page, also from a link in an article', async ({ page }) => {
+    await acceptPrivacy(page)
+    // The article's body links to one of the app's own screens.
+    await page.route('**/api/Article/getArticleDetail', async (route) => {
+      const reply = await route.fetch()
+      const body = await reply.json()
+      body.data.content = `<p>详见<a href="#/pages/user/aboutUs">关于我们</a></p>${body.data.content ?? ''}`
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.goto('/')
+    const home = onPage(page, 'pages/build/index')
+    await expect(home.locator('.article-card').first()).toBeVisible()
+
+    await page.evaluate(() => (location.hash = '#/pages/user/aboutUs'))
+    const about = onPage(page, 'pages/user/aboutUs')
+    await expect(about.locator('.q-bar__title')).toHaveText('关于我们')
+    await page.goBack()
+    await expect(about).toHaveCount(0)
+
+    await home.locator('.article-card').first().click()
+    const detail = onPage(page, 'pages/build/articelDetail')
+    await detail.getByRole('link', { name: '关于我们' }).click()
+    await expect(about.locator('.q-bar__title')).toHaveText('关于我们')
+    expect(page.context().pages()).toHaveLength(1)
+    await page.goBack()
+    await expect(about).toHaveCount(0)
+    await expect(detail).toBeVisible()
+
+    // A tab's address shows that tab.
+    await page.evaluate(() => (location.hash = '#/pages/videos/index'))
+    await expect(onPage(page, 'pages/videos/index').locator('.article-card').first()).toBeVisible()
+    await expect(detail).toHaveCount(0)
   })
-  await page.goto('/')
-  const home = onPage(page, 'pages/build/index')
-  await expect(home.locator('.article-card').first()).toBeVisible()
-
-  await page.evaluate(() => (location.hash = '#/pages/user/aboutUs'))
-  const about = onPage(page, 'pages/user/aboutUs')
-  await expect(about.locator('.q-bar__title')).toHaveText('关于我们')
-  await page.goBack()
-  await expect(about).toHaveCount(0)
-
-  await home.locator('.article-card').first().click()
-  const detail = onPage(page, 'pages/build/articelDetail')
-  await detail.getByRole('link', { name: '关于我们' }).click()
-  await expect(about.locator('.q-bar__title')).toHaveText('关于我们')
-  expect(page.context().pages()).toHaveLength(1)
-  await page.goBack()
-  await expect(about).toHaveCount(0)
-  await expect(detail).toBeVisible()
-
-  // A tab's address shows that tab.
-  await page.evaluate(() => (location.hash = '#/pages/videos/index'))
-  await expect(onPage(page, 'pages/videos/index').locator('.article-card').first()).toBeVisible()
-  await expect(detail).toHaveCount(0)
 })
 
 test('the web page screen: a page that cannot be reached shows a message, the browser link and a retry', async ({ page }) => {

@@ -169,11 +169,21 @@ function registerHousekeeping(app: FastifyInstance): void {
 
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
 
-/** Built bundles: hashed files under assets/ never change; everything else is revalidated. */
+/**
+ * Built bundles: hashed files under assets/ never change, so they carry no validator and no
+ * ranges (scripts, styles and fonts are never fetched in parts); everything else is revalidated by
+ * its ETag alone. Headers are a real share of a first visit's bytes: the worker's shell is many
+ * small files.
+ */
 function builtFileHeaders(root: string) {
   return (reply: FastifyReply, filePath: string): void => {
     const inAssets = path.relative(root, filePath).split(path.sep)[0] === 'assets'
     reply.header('cache-control', inAssets ? YEAR_IMMUTABLE : 'no-cache')
+    reply.removeHeader('last-modified')
+    if (inAssets) {
+      reply.removeHeader('etag')
+      reply.removeHeader('accept-ranges')
+    }
   }
 }
 

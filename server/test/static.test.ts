@@ -27,17 +27,27 @@ describe('static files', () => {
   })
   afterAll(() => app.close())
 
+  const IMMUTABLE = 'public, max-age=31536000, immutable'
   it.each([
     ['/', 'no-cache', 'app'],
-    ['/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/assets/index-3f2a1b.js', IMMUTABLE, 'console.log(1)'],
     ['/manifest.webmanifest', 'no-cache', '{}'],
     ['/console/', 'no-cache', 'console'],
-    ['/console/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
-  ])('GET %s is cached as %s', async (url, cacheControl, body) => {
+    ['/console/assets/index-3f2a1b.js', IMMUTABLE, 'console.log(1)'],
+  ])('GET %s is cached as %s, revalidated by its ETag only when it can change', async (url, cacheControl, body) => {
     const response = await app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe(cacheControl)
     expect(response.body).toContain(body)
+    expect(response.headers['last-modified']).toBeUndefined()
+    const etag = response.headers.etag
+    if (cacheControl === IMMUTABLE) {
+      expect([etag, response.headers['accept-ranges']]).toEqual([undefined, undefined])
+      return
+    }
+    expect(etag).toBeTypeOf('string')
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(etag) } })
+    expect(again.statusCode).toBe(304)
   })
 
   it.each([

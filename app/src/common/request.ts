@@ -2,7 +2,7 @@
 import type { Envelope } from '@quvanta/contract'
 import { getStorage, hideLoading, setStorage, showToast } from '@/platform'
 import { takeEarlyReply } from '@/platform/early-replies'
-import { noteReadingCall } from '@/platform/reading-calls'
+import { noteReadingReply, unseenByWorker } from '@/platform/reading-calls'
 import { noteReply } from '@/platform/stored-notice'
 
 export interface RequestConfig {
@@ -79,8 +79,8 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
     else {
       headers['Content-Type'] = 'application/json'
       body = JSON.stringify(data)
-      noteReadingCall(options.url, body, headers)
     }
+    const unseen = body !== undefined && unseenByWorker(options.url)
 
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), config.timeout)
@@ -94,6 +94,7 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
       status = res.status
       text = await res.text()
       noteReply(res.headers)
+      if (unseen && body !== undefined) noteReadingReply({ path: options.url, body, authorization: headers.Authorization ?? '', reply: text })
     } catch (err) {
       throw new RequestFailure(NETWORK_ERROR, abort.signal.aborted ? 'timed out' : String(err))
     } finally {

@@ -1,6 +1,6 @@
 // The reading calls: their replies are kept by the service worker for reading offline. Calls made
-// before the worker controlled the page (the first visit) are handed to it once it does, so that
-// it can fetch and keep them too.
+// before the worker controlled the page (the first visit) are handed to it with their replies once
+// it does, so that it keeps them too without asking the server again.
 
 /** The build writes this list into the service worker. */
 export const READING_CALLS: readonly string[] = [
@@ -19,6 +19,8 @@ export interface ReadingCall {
   path: string
   body: string
   authorization: string
+  /** The reply's text, as the server sent it. */
+  reply: string
 }
 
 /** The most recent calls are enough: the first screen and what was opened next. */
@@ -30,11 +32,17 @@ function container(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
 }
 
-/** Notes a call that no worker saw. */
-export function noteReadingCall(path: string, body: string, headers: Record<string, string>): void {
+/** Whether a call sent now goes past the worker: none controls the page yet. */
+export function unseenByWorker(path: string): boolean {
   const sw = container()
-  if (!sw || sw.controller || !READING_CALLS.includes(path)) return
-  early.push({ path, body, authorization: headers.Authorization ?? '' })
+  return sw !== undefined && !sw.controller && READING_CALLS.includes(path)
+}
+
+/** A call the worker did not see, with its reply: handed over now if a worker took control meanwhile. */
+export function noteReadingReply(call: ReadingCall): void {
+  const controller = container()?.controller
+  if (controller) return controller.postMessage({ type: 'keep', calls: [call] })
+  early.push(call)
   if (early.length > KEPT) early.shift()
 }
 

@@ -1,0 +1,75 @@
+// The pages' code in a few files by journey instead of one file per page and per shared piece.
+// The worker keeps the whole shell on a first visit, and a page's own script and style are often
+// under a kilobyte compressed: each such file cost a request of its own (its headers as large as
+// its body) and compressed worse alone. The tabs and the article detail, large and opened first,
+// keep files of their own.
+import type { Plugin } from 'vite'
+
+/** Page files (under src/pages/) by the file their code goes into. */
+export const PAGE_GROUPS: Readonly<Record<string, readonly string[]>> = {
+  home: ['build/index'],
+  videos: ['videos/index'],
+  service: ['service/index'],
+  user: ['user/index'],
+  detail: ['build/articelDetail'],
+  account: [
+    'login/doLogin',
+    'login/getcode',
+    'login/doRegist',
+    'user/userInfo',
+    'user/updatePassword',
+    'user/authentication',
+    'user/accountSecurity',
+    'user/closeAccount',
+    'user/dataCopy',
+    'user/notice',
+    'basics/background',
+    'basics/text',
+  ],
+  mine: ['user/myCollect', 'user/myComment', 'user/browsingRecords', 'user/PersonalList', 'user/personal-list'],
+  reading: [
+    'build/moreMenus',
+    'build/locationView',
+    'build/searchView',
+    'build/newsletter/index',
+    'build/partyBuilding/index',
+    'build/wisdomPlatform/index',
+    'plugin/animation',
+  ],
+  board: ['plugin/drawer', 'basics/button', 'service/progress'],
+  about: ['user/aboutUs', 'component/aPrivacy', 'component/aFeedback', 'basics/layout'],
+}
+
+const groupOf = new Map(Object.entries(PAGE_GROUPS).flatMap(([group, files]) => files.map((f) => [f, group] as const)))
+
+/** The group of a module id (a page's script, or one of its blocks such as `?vue&type=style`), or null. */
+export function pageGroup(id: string): string | null {
+  const match = /[\\/]src[\\/]pages[\\/](.+?)\.(?:vue|ts)(?:\?.*)?$/.exec(id)
+  return match ? (groupOf.get(match[1].replace(/\\/g, '/')) ?? null) : null
+}
+
+const inGroup = (group: string) => (id: string) => pageGroup(id) === group
+
+/**
+ * The bundler's groups, first taker first: what the start needs stays the entry's one file; the
+ * home tab takes everything it needs, as the start's second file; the component library's and our
+ * own pieces that several pages share go into one file each; then each page group.
+ */
+export function chunkGroups() {
+  const groups = [
+    { name: 'index', tags: ['$initial' as const] },
+    { name: 'home', test: inGroup('home') },
+    { name: 'kit', test: /[\\/]node_modules[\\/]/, minShareCount: 2 },
+    { name: 'parts', test: /[\\/]src[\\/]/, minShareCount: 2 },
+    ...Object.keys(PAGE_GROUPS).filter((group) => group !== 'home').map((group) => ({ name: group, test: inGroup(group) })),
+  ]
+  return groups.map((g, i) => ({ ...g, priority: groups.length - i }))
+}
+
+export function pageGroups(): Plugin {
+  return {
+    name: 'quvanta-page-groups',
+    apply: 'build',
+    config: () => ({ build: { rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } } } }),
+  }
+}
