@@ -3,7 +3,7 @@
 // under a kilobyte compressed: each such file cost a request of its own (its headers as large as
 // its body) and compressed worse alone. The tabs and the article detail, large and opened first,
 // keep files of their own.
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 /** Page files (under src/pages/) by the file their code goes into. */
 export const PAGE_GROUPS: Readonly<Record<string, readonly string[]>> = {
@@ -66,10 +66,34 @@ export function chunkGroups() {
   return groups.map((g, i) => ({ ...g, priority: groups.length - i }))
 }
 
+/**
+ * Every page's code imports the home tab's file (it holds what the home tab shares with the rest),
+ * so index.html asks for it, its stylesheet and what it imports beside the entry's script instead
+ * of after it: one round trip less before any first page draws.
+ */
+export function withHomePreloads(html: string, bundle: Rollup.OutputBundle): string {
+  const home = Object.values(bundle).find((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.name === 'home')
+  if (home === undefined) throw new Error('the build wrote no file of the home tab')
+  const scripts = [home.fileName, ...home.imports.filter((f) => bundle[f]?.type === 'chunk' && !(bundle[f] as Rollup.OutputChunk).isEntry)]
+  const links = [
+    ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...[...(home.viteMetadata?.importedCss ?? [])].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+  ]
+  // Right after the entry's own files, where the page's first requests are named.
+  const entry = /<script type="module" crossorigin src="[^"]+"><\/script>\n(\s*)<link rel="stylesheet" crossorigin href="[^"]+">\n/
+  const match = entry.exec(html)
+  if (!match) throw new Error("index.html does not name the entry's script and stylesheet as expected")
+  return html.replace(entry, `${match[0]}${links.map((l) => `${match[1]}${l}\n`).join('')}`)
+}
+
 export function pageGroups(): Plugin {
   return {
     name: 'quvanta-page-groups',
     apply: 'build',
     config: () => ({ build: { rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => (ctx.bundle ? withHomePreloads(html, ctx.bundle) : html),
+    },
   }
 }

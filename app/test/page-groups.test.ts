@@ -2,7 +2,8 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { PAGE_GROUPS, chunkGroups, pageGroup } from '../build/page-groups'
+import type { Rollup } from 'vite'
+import { PAGE_GROUPS, chunkGroups, pageGroup, withHomePreloads } from '../build/page-groups'
 
 const pagesDir = join(__dirname, '../src/pages')
 
@@ -35,5 +36,46 @@ describe('page groups', () => {
       .map((g) => g.name)
     expect(order.slice(0, 4)).toEqual(['index', 'home', 'kit', 'parts'])
     expect(new Set(order).size).toBe(order.length)
+  })
+})
+
+describe('index.html', () => {
+  const chunk = (fileName: string, name: string, extra: Partial<Rollup.OutputChunk> = {}) =>
+    ({ type: 'chunk', fileName, name, isEntry: false, imports: [], ...extra }) as unknown as Rollup.OutputChunk
+  const bundle = (): Rollup.OutputBundle => ({
+    'assets/index-a.js': chunk('assets/index-a.js', 'index', { isEntry: true }),
+    'assets/runtime-b.js': chunk('assets/runtime-b.js', 'rolldown-runtime'),
+    'assets/home-c.js': chunk('assets/home-c.js', 'home', {
+      imports: ['assets/index-a.js', 'assets/runtime-b.js'],
+      viteMetadata: { importedCss: new Set(['assets/home-d.css']) } as Rollup.OutputChunk['viteMetadata'],
+    }),
+    'assets/about-e.js': chunk('assets/about-e.js', 'about', { imports: ['assets/home-c.js'] }),
+  })
+  const html = [
+    '<head>',
+    '    <script type="module" crossorigin src="/assets/index-a.js"></script>',
+    '    <link rel="stylesheet" crossorigin href="/assets/index-f.css">',
+    '    <script>early()</script>',
+    '</head>',
+  ].join('\n')
+
+  it("asks for the home tab's files right after the entry's, not for the entry twice", () => {
+    expect(withHomePreloads(html, bundle()).split('\n')).toEqual([
+      '<head>',
+      '    <script type="module" crossorigin src="/assets/index-a.js"></script>',
+      '    <link rel="stylesheet" crossorigin href="/assets/index-f.css">',
+      '    <link rel="modulepreload" crossorigin href="/assets/home-c.js">',
+      '    <link rel="modulepreload" crossorigin href="/assets/runtime-b.js">',
+      '    <link rel="preload" as="style" crossorigin href="/assets/home-d.css">',
+      '    <script>early()</script>',
+      '</head>',
+    ])
+  })
+
+  it('stops the build when the home tab has no file or the page does not name the entry', () => {
+    const withoutHome = bundle()
+    delete withoutHome['assets/home-c.js']
+    expect(() => withHomePreloads(html, withoutHome)).toThrow(/home tab/)
+    expect(() => withHomePreloads('<head></head>', bundle())).toThrow(/entry/)
   })
 })
