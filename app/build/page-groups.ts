@@ -50,10 +50,14 @@ export function pageGroup(id: string): string | null {
 
 const inGroup = (group: string) => (id: string) => pageGroup(id) === group
 
+/** The pieces the app loads on first use (a dialog, the picture viewer, the form widgets): one file. */
+export const LATER = /[\\/]src[\\/](platform[\\/]dialog\.ts|platform[\\/]device[\\/]preview-viewer\.ts|components[\\/](YinputList|YuploadImg)[\\/])/
+
 /**
  * The bundler's groups, first taker first: what the start needs stays the entry's one file; the
  * home tab takes everything it needs, as the start's second file; the component library's and our
- * own pieces that several pages share go into one file each; then each page group.
+ * own pieces that several pages share go into one file each, and so do the pieces loaded on first
+ * use; then each page group.
  */
 export function chunkGroups() {
   const groups = [
@@ -61,6 +65,7 @@ export function chunkGroups() {
     { name: 'home', test: inGroup('home') },
     { name: 'kit', test: /[\\/]node_modules[\\/]/, minShareCount: 2 },
     { name: 'parts', test: /[\\/]src[\\/]/, minShareCount: 2 },
+    { name: 'later', test: LATER },
     ...Object.keys(PAGE_GROUPS).filter((group) => group !== 'home').map((group) => ({ name: group, test: inGroup(group) })),
   ]
   return groups.map((g, i) => ({ ...g, priority: groups.length - i }))

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { PAGE_GROUPS, chunkGroups, pageGroup, withHomePreloads } from '../build/page-groups'
+import { LATER, PAGE_GROUPS, chunkGroups, pageGroup, withHomePreloads } from '../build/page-groups'
 
 const pagesDir = join(__dirname, '../src/pages')
 
@@ -28,6 +28,16 @@ describe('page groups', () => {
       .map((f) => f.replace(/\\/g, '/').replace(/\.(vue|ts)$/, ''))
       .sort()
     expect(Object.values(PAGE_GROUPS).flat().sort()).toEqual(files)
+  })
+
+  it.each([
+    ['/repo/app/src/platform/dialog.ts', true],
+    ['/repo/app/src/platform/device/preview-viewer.ts', true],
+    ['/repo/app/src/components/YuploadImg/YuploadImg.vue?vue&type=style&index=0&lang.css', true],
+    ['/repo/app/src/platform/device/preview.ts', false],
+    ['/repo/app/src/platform/feedback.ts', false],
+  ])('%s is loaded on first use: %s', (id, later) => {
+    expect(LATER.test(id)).toBe(later)
   })
 
   it('lets the start and the home tab take their modules before any shared or page group', () => {

@@ -102,12 +102,24 @@ describe('the services tab', () => {
     ['another tab is chosen', (t: MountedApp) => t.pages.switchTab('pages/user/index')],
     ['the stack restarts elsewhere', (t: MountedApp) => t.pages.restartAt('/pages/login/doLogin')],
   ])('closes the picture viewer when %s', async (_, go) => {
-    const t = await mountPage('pages/service/index', { server: board(() => [leave({ cover_url: '/a.jpg' })]) })
+    const t = await mountPage('pages/service/index', { server: board(() => [leave({ cover_url: '/closing.jpg' })]) })
     await t.page().find('.message-card__picture').trigger('click')
-    await vi.waitFor(() => expect(previewShown()).toBe(true), WAIT)
+    // This card's picture: the viewer of an earlier test may still be drawn.
+    await vi.waitFor(() => expect([previewShown(), document.querySelector('.van-image-preview__image img')?.getAttribute('src')]).toEqual([true, '/closing.jpg']), WAIT)
     go(t)
     await t.settle()
     await vi.waitFor(() => expect(previewShown()).toBe(false), WAIT)
+  })
+
+  it('does not open the picture viewer over a page that came on top before the viewer could open', async () => {
+    const t = await mountPage('pages/service/index', { server: board(() => [leave({ cover_url: '/left.jpg' })]) })
+    const tapped = t.page().find('.message-card__picture').trigger('click')
+    t.pages.switchTab('pages/user/index')
+    await tapped
+    await t.settle()
+    await flushPromises()
+    const shown = [...document.querySelectorAll('.van-image-preview__image img')].map((i) => i.getAttribute('src'))
+    expect(shown).not.toContain('/left.jpg')
   })
 
   it('pulls down to page 1, putting the indicator away 2000 ms after the pull, reply or not', async () => {

@@ -1,10 +1,21 @@
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { hideLoading } from '@/platform'
 import { resetEvents } from '@/platform/events'
 import { installIntersections } from './intersections'
 import { runCleanups } from './utils'
+
+// The dialog's, the picture viewer's and the form widgets' code comes on first use; in the app the
+// worker has it at hand, so loaded here once a screen asks for it in the same turn as it would there.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/platform/dialog'),
+    import('@/platform/device/preview-viewer'),
+    import('@/components/YinputList/YinputList.vue'),
+    import('@/components/YuploadImg/YuploadImg.vue'),
+  ])
+})
 
 beforeEach(() => {
   window.localStorage.clear()

@@ -1,7 +1,6 @@
 // Toasts, modal dialogs and the loading indicator, drawn by Vant.
-import { closeToast, showDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import { closeToast, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface ToastOptions {
   /** "success" shows the success icon; "none" (the default) is plain text. */
@@ -69,18 +68,30 @@ export function isLoadingShown(): boolean {
   return loadingOpen
 }
 
-/** A modal dialog; settles when one of its buttons is tapped (it cannot be closed otherwise). */
-export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
-  const showCancel = options.showCancel ?? true
-  return showDialog({
-    title: options.title ?? '提示',
-    message: options.content ?? '',
-    showCancelButton: showCancel,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#CD2929',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+/**
+ * A modal dialog; settles when one of its buttons is tapped (it cannot be closed otherwise). Its
+ * code comes with the first dialog; when it cannot be had, a toast says so and it settles as cancelled.
+ */
+export async function showModal(options: ModalOptions = {}): Promise<ModalResult> {
+  let dialog: typeof import('./dialog')
+  try {
+    dialog = await import('./dialog')
+  } catch {
+    showToast('网络异常，请稍后重试')
+    return { confirm: false, cancel: true }
+  }
+  const confirmed = await dialog
+    .showDialog({
+      title: options.title ?? '提示',
+      message: options.content ?? '',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#CD2929',
+    })
+    .then(
+      () => true,
+      () => false,
+    )
+  return { confirm: confirmed, cancel: !confirmed }
 }

@@ -1,7 +1,6 @@
-// The full-screen picture viewer, drawn by Vant's ImagePreview, with the numeric position indicator.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-import { holdBack } from '../navigation'
+// The full-screen picture viewer, with the numeric position indicator. Its code comes when a
+// picture is first opened (the start does not need it).
+import { showToast } from '../feedback'
 import { runningPageStack } from '../page-stack'
 
 export interface PreviewImageOptions {
@@ -14,24 +13,12 @@ export interface PreviewImageOptions {
 
 export function previewImage(options: PreviewImageOptions): void {
   if (options.urls.length === 0) return
-  const at = typeof options.current === 'string' ? options.urls.indexOf(options.current) : (options.current ?? 0)
-  // The viewer belongs to the page it was opened on: it goes when that page is covered, switched away from or closed.
+  // The viewer belongs to the page it was opened on: none opens once another page has come on top.
   const page = runningPageStack()?.top()
-  const close = () => viewer?.close()
-  const viewer = showImagePreview({
-    images: options.urls,
-    startPosition: Math.min(Math.max(at, 0), options.urls.length - 1),
-    showIndex: (options.indicator ?? 'number') === 'number',
-    closeable: true,
-    closeOnPopstate: false,
-    onClose: () => {
-      hold.release()
-      page?.hooks.hide.delete(close)
-      page?.hooks.unload.delete(close)
+  import('./preview-viewer').then(
+    ({ openViewer }) => {
+      if (runningPageStack()?.top() === page) openViewer(options, page)
     },
-  })
-  page?.hooks.hide.add(close)
-  page?.hooks.unload.add(close)
-  // The back button closes the viewer, not the page beneath it.
-  const hold = holdBack(close)
+    () => showToast('图片查看器加载失败，请检查网络后重试'),
+  )
 }
