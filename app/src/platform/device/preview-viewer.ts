@@ -3,7 +3,14 @@ import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { holdBack } from '../navigation'
 import type { PageEntry } from '../page-stack'
-import type { PreviewImageOptions } from './preview'
+
+export interface PreviewImageOptions {
+  urls: string[]
+  /** The picture to open at: its address, or its position in urls. */
+  current?: string | number
+  /** "number" shows "2 / 5" under the pictures; "none" shows nothing. */
+  indicator?: 'number' | 'none'
+}
 
 export function openViewer(options: PreviewImageOptions, page: PageEntry | undefined): void {
   const at = typeof options.current === 'string' ? options.urls.indexOf(options.current) : (options.current ?? 0)

@@ -2,14 +2,9 @@
 // picture is first opened (the start does not need it).
 import { showToast } from '../feedback'
 import { runningPageStack } from '../page-stack'
+import type { PreviewImageOptions } from './preview-viewer'
 
-export interface PreviewImageOptions {
-  urls: string[]
-  /** The picture to open at: its address, or its position in urls. */
-  current?: string | number
-  /** "number" shows "2 / 5" under the pictures; "none" shows nothing. */
-  indicator?: 'number' | 'none'
-}
+export type { PreviewImageOptions }
 
 export function previewImage(options: PreviewImageOptions): void {
   if (options.urls.length === 0) return
