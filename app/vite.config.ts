@@ -9,6 +9,7 @@ import { iconFont } from './build/icon-font'
 import { pageGroups } from './build/page-groups'
 import { pictureVariants } from './build/picture-variants'
 import { pwa } from './build/pwa'
+import { vueOptions } from './build/vue-options'
 
 // The dev server forwards the server's paths, so the app can run on its own port with baseUrl "".
 export default defineConfig(({ mode }) => {
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => {
     define: appVersionDefine,
     publicDir: '../public',
     plugins: [
-      vue(),
+      vue(vueOptions),
       earlyReplies(env.VITE_BASE_URL ?? ''),
       compileHints(),
       iconFont(),

@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { appVersionDefine } from './build/app-version'
+import { vueOptions } from './build/vue-options'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueOptions)],
   define: appVersionDefine,
   publicDir: '../public',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
