@@ -29,6 +29,19 @@ export async function acceptPrivacy(page: Page): Promise<void> {
   await presetStore(page, { isShow: CURRENT_PRIVACY_POLICY.version })
 }
 
+/**
+ * Every article detail the page asks for comes with its body changed by `rewrite`. The journey must
+ * block the service worker, which would answer the call itself.
+ */
+export async function rewriteArticleBodies(page: Page, rewrite: (content: string) => string): Promise<void> {
+  await page.route('**/api/Article/getArticleDetail', async (route) => {
+    const reply = await route.fetch()
+    const body = await reply.json()
+    body.data.content = rewrite(body.data.content ?? '')
+    await route.fulfill({ response: reply, json: body })
+  })
+}
+
 export async function apiPost<T>(request: APIRequestContext, path: string, body: object, token?: string): Promise<T> {
   const res = await request.post(path, {
     data: body,

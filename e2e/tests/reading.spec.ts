@@ -1,6 +1,6 @@
 // Reading journeys: consent, the feed, an article and back, liking and commenting, columns to their end, videos.
 import { expect, test, type Page } from '@playwright/test'
-import { acceptPrivacy, signInAs } from './helpers.ts'
+import { acceptPrivacy, rewriteArticleBodies, signInAs } from './helpers.ts'
 
 const home = (page: Page) => page.locator('[data-page="pages/build/index"]')
 const detail = (page: Page) => page.locator('[data-page="pages/build/articelDetail"]')
@@ -113,12 +113,10 @@ test.describe('an article body rewritten in flight', () => {
 
   test('an article body is sanitised again before it is rendered', async ({ page }) => {
     await acceptPrivacy(page)
-    await page.route('**/api/Article/getArticleDetail', async (route) => {
-      const response = await route.fetch()
-      const body = await response.json()
-      body.data.content = '<p>正文</p><img src="/x.png" onerror="window.__owned=1"><script>window.__owned=2</script><a href="javascript:window.__owned=3">链接</a>'
-      await route.fulfill({ response, json: body })
-    })
+    await rewriteArticleBodies(
+      page,
+      () => '<p>正文</p><img src="/x.png" onerror="window.__owned=1"><script>window.__owned=2</script><a href="javascript:window.__owned=3">链接</a>',
+    )
     await page.goto('/#/pages/build/articelDetail?id=1&type=1')
     const content = detail(page).locator('.detail__content')
     await expect(content.getByText('正文')).toBeVisible()

@@ -1,7 +1,7 @@
 // Touch and the system back: a long press on a chosen picture, back closing what lies over a page
 // before the page, and addresses changed inside the running app.
 import { expect, test, type Page } from '@playwright/test'
-import { acceptPrivacy, signUpFresh } from './helpers.ts'
+import { acceptPrivacy, rewriteArticleBodies, signUpFresh } from './helpers.ts'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
@@ -114,12 +114,7 @@ test.describe('an article whose body links to an app page', () => {
   test('an address changed inside the running app opens that page, also from a link in an article', async ({ page }) => {
     await acceptPrivacy(page)
     // The article's body links to one of the app's own screens.
-    await page.route('**/api/Article/getArticleDetail', async (route) => {
-      const reply = await route.fetch()
-      const body = await reply.json()
-      body.data.content = `<p>详见<a href="#/pages/user/aboutUs">关于我们</a></p>${body.data.content ?? ''}`
-      await route.fulfill({ response: reply, json: body })
-    })
+    await rewriteArticleBodies(page, (content) => `<p>详见<a href="#/pages/user/aboutUs">关于我们</a></p>${content}`)
     await page.goto('/')
     const home = onPage(page, 'pages/build/index')
     await expect(home.locator('.article-card').first()).toBeVisible()
