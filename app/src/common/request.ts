@@ -1,6 +1,6 @@
 // The request component: one HTTP call to the app's server, the envelope unwrapped, failures shown.
 import type { Envelope } from '@quvanta/contract'
-import { getStorage, hideLoading, setStorage, showToast } from '@/platform'
+import { getStorage, hideLoading, NETWORK_ERROR, setStorage, showToast } from '@/platform'
 import { takeEarlyReply } from '@/platform/early-replies'
 import { noteReadingReply, unseenByWorker } from '@/platform/reading-calls'
 import { noteReply } from '@/platform/stored-notice'
@@ -25,7 +25,7 @@ export interface RequestOptions {
   rejects?: boolean
 }
 
-export const NETWORK_ERROR = '网络异常，请稍后重试'
+export { NETWORK_ERROR }
 export const SERVER_ERROR = '服务器繁忙，请稍后重试'
 
 class RequestFailure extends Error {

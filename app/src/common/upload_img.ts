@@ -1,7 +1,7 @@
 // Pictures to the server: `uploadPicture` (one picture, its stored address or a failure) for the
 // screens, and the shared `Uploader`, which joins choosing and uploading.
 import { UPLOAD_PATH, type Envelope, type UploadPayload } from '@quvanta/contract'
-import { chooseImage, hideLoading, showLoading, showModal, uploadFile } from '@/platform'
+import { chooseImage, hideLoading, NETWORK_ERROR, showLoading, showModal, uploadFile } from '@/platform'
 import { sessionHeaders } from './request'
 
 /** The upload endpoint under a server's base address. */
@@ -63,7 +63,7 @@ export async function uploadPicture(options: UploadPictureOptions): Promise<Uplo
       options.fetchImpl,
     )
   } catch (error) {
-    throw new UploadError('网络异常，请稍后重试', error instanceof Error ? error.message : String(error))
+    throw new UploadError(NETWORK_ERROR, error instanceof Error ? error.message : String(error))
   }
   const address = reply.statusCode >= 200 && reply.statusCode < 300 ? addressOf(reply.data) : null
   if (address === null) throw new UploadError(messageOf(reply.data), `upload answered HTTP ${reply.statusCode}`)

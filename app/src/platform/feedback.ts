@@ -2,6 +2,9 @@
 import { closeToast, showToast as vantToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 
+/** What the user reads when the network did not answer. */
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
 export interface ToastOptions {
   /** "success" shows the success icon; "none" (the default) is plain text. */
   icon?: 'success' | 'none'
@@ -77,7 +80,7 @@ export async function showModal(options: ModalOptions = {}): Promise<ModalResult
   try {
     dialog = await import('./dialog')
   } catch {
-    showToast('网络异常，请稍后重试')
+    showToast(NETWORK_ERROR)
     return { confirm: false, cancel: true }
   }
   const confirmed = await dialog

@@ -17,6 +17,7 @@ export {
 export type { PageQuery } from './url'
 export { $on, $off, $once, $emit, useAppEvent, type AppEvents, type AppEventName } from './events'
 export {
+  NETWORK_ERROR,
   showToast,
   showModal,
   showLoading,

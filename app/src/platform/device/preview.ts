@@ -1,6 +1,6 @@
 // The full-screen picture viewer, with the numeric position indicator. Its code comes when a
 // picture is first opened (the start does not need it).
-import { showToast } from '../feedback'
+import { NETWORK_ERROR, showToast } from '../feedback'
 import { runningPageStack } from '../page-stack'
 import type { PreviewImageOptions } from './preview-viewer'
 
@@ -14,6 +14,6 @@ export function previewImage(options: PreviewImageOptions): void {
     ({ openViewer }) => {
       if (runningPageStack()?.top() === page) openViewer(options, page)
     },
-    () => showToast('图片查看器加载失败，请检查网络后重试'),
+    () => showToast(NETWORK_ERROR),
   )
 }
