@@ -50,8 +50,22 @@ export function pageGroup(id: string): string | null {
 
 const inGroup = (group: string) => (id: string) => pageGroup(id) === group
 
-/** The pieces the app loads on first use (a dialog, the picture viewer, the form widgets): one file. */
-export const LATER = /[\\/]src[\\/](platform[\\/]dialog\.ts|platform[\\/]device[\\/]preview-viewer\.ts|components[\\/](YinputList|YuploadImg)[\\/])/
+/**
+ * The modules (under src/) that the app loads on first use, a dialog, the picture viewer and the
+ * form widgets: one file, with what only they need.
+ */
+export const LATER_MODULES: readonly string[] = [
+  'platform/dialog.ts',
+  'platform/device/preview-viewer.ts',
+  'components/YinputList/YinputList.vue',
+  'components/YuploadImg/YuploadImg.vue',
+]
+
+/** Whether a module id (or one of its blocks, such as `?vue&type=style`) is one of LATER_MODULES. */
+export function isLater(id: string): boolean {
+  const match = /[\\/]src[\\/](.+?)(?:\?.*)?$/.exec(id)
+  return match !== null && LATER_MODULES.includes(match[1].replace(/\\/g, '/'))
+}
 
 /**
  * The bundler's groups, first taker first: what the start needs stays the entry's one file; the
@@ -65,7 +79,7 @@ export function chunkGroups() {
     { name: 'home', test: inGroup('home') },
     { name: 'kit', test: /[\\/]node_modules[\\/]/, minShareCount: 2 },
     { name: 'parts', test: /[\\/]src[\\/]/, minShareCount: 2 },
-    { name: 'later', test: LATER },
+    { name: 'later', test: isLater },
     ...Object.keys(PAGE_GROUPS).filter((group) => group !== 'home').map((group) => ({ name: group, test: inGroup(group) })),
   ]
   return groups.map((g, i) => ({ ...g, priority: groups.length - i }))

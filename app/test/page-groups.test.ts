@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { LATER, PAGE_GROUPS, chunkGroups, pageGroup, withHomePreloads } from '../build/page-groups'
+import { isLater, PAGE_GROUPS, chunkGroups, pageGroup, withHomePreloads } from '../build/page-groups'
 
 const pagesDir = join(__dirname, '../src/pages')
 
@@ -37,7 +37,7 @@ describe('page groups', () => {
     ['/repo/app/src/platform/device/preview.ts', false],
     ['/repo/app/src/platform/feedback.ts', false],
   ])('%s is loaded on first use: %s', (id, later) => {
-    expect(LATER.test(id)).toBe(later)
+    expect(isLater(id)).toBe(later)
   })
 
   it('lets the start and the home tab take their modules before any shared or page group', () => {

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { createApi } from '@/common/api'
-import { createRequester, NETWORK_ERROR, SERVER_ERROR } from '@/common/request'
-import { getStorage, showLoading } from '@/platform'
+import { createRequester, SERVER_ERROR } from '@/common/request'
+import { getStorage, NETWORK_ERROR, showLoading } from '@/platform'
 import { apiFor, failure, fakeServer, HANG, loadingShown, seedStorage, toastText } from './utils'
 
 const banner = { img: '/b.png', title: '党建', link_id: 3 }

@@ -5,16 +5,12 @@ import { hideLoading } from '@/platform'
 import { resetEvents } from '@/platform/events'
 import { installIntersections } from './intersections'
 import { runCleanups } from './utils'
+import { LATER_MODULES } from '../build/page-groups'
 
 // The dialog's, the picture viewer's and the form widgets' code comes on first use; in the app the
 // worker has it at hand, so loaded here once a screen asks for it in the same turn as it would there.
 beforeAll(async () => {
-  await Promise.all([
-    import('@/platform/dialog'),
-    import('@/platform/device/preview-viewer'),
-    import('@/components/YinputList/YinputList.vue'),
-    import('@/components/YuploadImg/YuploadImg.vue'),
-  ])
+  await Promise.all(LATER_MODULES.map((m) => import(/* @vite-ignore */ `../src/${m}`)))
 })
 
 beforeEach(() => {

@@ -2,7 +2,7 @@
 import type { Envelope } from '@quvanta/contract'
 import { getStorage, hideLoading, NETWORK_ERROR, setStorage, showToast } from '@/platform'
 import { takeEarlyReply } from '@/platform/early-replies'
-import { noteReadingReply, unseenByWorker } from '@/platform/reading-calls'
+import { noteReadingReply, unseenByWorker, type ReadingCall } from '@/platform/reading-calls'
 import { noteReply } from '@/platform/stored-notice'
 
 export interface RequestConfig {
@@ -25,7 +25,6 @@ export interface RequestOptions {
   rejects?: boolean
 }
 
-export { NETWORK_ERROR }
 export const SERVER_ERROR = '服务器繁忙，请稍后重试'
 
 class RequestFailure extends Error {
@@ -80,7 +79,9 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
       headers['Content-Type'] = 'application/json'
       body = JSON.stringify(data)
     }
-    const unseen = body !== undefined && unseenByWorker(options.url)
+    // A reading call that no worker sees: handed to it with its reply.
+    const unseen: Omit<ReadingCall, 'reply'> | null =
+      body !== undefined && unseenByWorker(options.url) ? { path: options.url, body, authorization: headers.Authorization ?? '' } : null
 
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), config.timeout)
@@ -94,7 +95,7 @@ export function createRequester(config: RequestConfig, fetchImpl: typeof fetch =
       status = res.status
       text = await res.text()
       noteReply(res.headers)
-      if (unseen && body !== undefined) noteReadingReply({ path: options.url, body, authorization: headers.Authorization ?? '', reply: text })
+      if (unseen) noteReadingReply({ ...unseen, reply: text })
     } catch (err) {
       throw new RequestFailure(NETWORK_ERROR, abort.signal.aborted ? 'timed out' : String(err))
     } finally {
