@@ -20,16 +20,47 @@ built=$SECONDS
 echo "-- the build (not counted in the run's time): $((SECONDS - built)) s"
 failed=()
 started=$SECONDS
-for b in bench/*/run.*; do
+logs=$(mktemp -d)
+on_exit "rm -rf '$logs'"
+
+# One benchmark, its output to stdout; its time after it.
+run_bench() {
+  local b=$1 began=$SECONDS status
   echo "== $b"
-  began=$SECONDS
   case "$b" in
     *.mjs) node "$b" ;;
     *.ts) npx tsx "$b" ;;
   esac
   status=$?
   echo "-- $b: $((SECONDS - began)) s"
-  [ "$status" -eq 0 ] || failed+=("$b (exit $status)")
+  return "$status"
+}
+
+# The API benchmark measures requests/s against a baseline beside it and has the machine to
+# itself. The others measure what a neighbour's load does not move: resident memory, single
+# search queries far under their bound, Lighthouse's simulated timings, bytes and counts. Run
+# alone and all at once they gave the same figures within their run-to-run spread
+# (docs/performance.md, "The whole run in ten minutes"), so they run at once, each into its own
+# log, printed in order when all are done.
+alone=(bench/api/run.ts)
+together=()
+for b in bench/*/run.*; do
+  [[ " ${alone[*]} " == *" $b "* ]] || together+=("$b")
+done
+for b in "${alone[@]}"; do
+  run_bench "$b" || failed+=("$b (exit $?)")
+done
+echo "== at once: ${together[*]}"
+pids=()
+for i in "${!together[@]}"; do
+  run_bench "${together[$i]}" > "$logs/$i.log" 2>&1 &
+  pids+=($!)
+done
+for i in "${!together[@]}"; do
+  wait "${pids[$i]}"
+  status=$?
+  cat "$logs/$i.log"
+  [ "$status" -eq 0 ] || failed+=("${together[$i]} (exit $status)")
 done
 echo "== summary"
 # Every benchmark, the filling of its databases included, within ten minutes.

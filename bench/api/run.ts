@@ -18,7 +18,17 @@ const SIGNED_IN_EXTRA = 0.1
 /** A deep page may cost this much of page 1. */
 const DEEP_PAGE_FACTOR = 1.5
 
-async function load(port: number, target: LoadTarget, tokens: string[]) {
+interface Load {
+  rps: number
+  p99: number
+}
+
+/** The raw server's replies to a target's requests, as text: equal for targets it answers alike. */
+function sameReplies(target: LoadTarget): string {
+  return JSON.stringify((target.mix ?? [target]).map((r) => [r.path, r.body ?? null, r.tokenInBody ?? false]))
+}
+
+async function load(port: number, target: LoadTarget, tokens: string[]): Promise<Load> {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     requests: requestsOf(target, tokens),
@@ -59,50 +69,65 @@ async function runOn(kind: 'sqlite' | 'postgres', offset: number): Promise<void>
       })
     }
 
-    const measured = new Map<string, { rps: number; p99: number }>()
     // BENCH_TARGETS (a pattern) narrows the loads while working on one of them.
     const only = new RegExp(process.env.BENCH_TARGETS ?? '')
-    for (const target of ready.targets.filter((t) => only.test(t.name))) {
-      const port = target.server === 'cacheOn' ? ready.ports.cacheOn : ready.ports.cacheOff
+    const chosen = ready.targets.filter((t) => only.test(t.name))
+    // Targets the raw server answers with the same bytes share its load in each round: the feed's
+    // page 1 with the cache off, on, and on signed in.
+    const groups = new Map<string, LoadTarget[]>()
+    for (const t of chosen) groups.set(sameReplies(t), [...(groups.get(sameReplies(t)) ?? []), t])
+    const loads = new Map<string, { base: number[]; server: Load[] } | Error>()
+    for (const group of groups.values()) {
       const base: number[] = []
-      const server: { rps: number; p99: number }[] = []
+      const server = new Map<string, Load[]>(group.map((t) => [t.name, []]))
+      const failed = new Map<string, Error>()
       try {
         for (let r = 0; r < rounds; r++) {
-          base.push((await load(ready.ports.raw, target, ready.tokens)).rps)
-          server.push(await load(port, target, ready.tokens))
+          base.push((await load(ready.ports.raw, group[0], ready.tokens)).rps)
+          for (const t of group.filter((x) => !failed.has(x.name))) {
+            const port = t.server === 'cacheOn' ? ready.ports.cacheOn : ready.ports.cacheOff
+            try {
+              server.get(t.name)?.push(await load(port, t, ready.tokens))
+            } catch (err) {
+              failed.set(t.name, err as Error)
+            }
+          }
         }
       } catch (err) {
-        report({ where, what: target.name, value: `failed: ${(err as Error).message}`, target: `≥ ${target.minRatio}x`, met: false })
+        for (const t of group) failed.set(t.name, err as Error)
+      }
+      for (const t of group) loads.set(t.name, failed.get(t.name) ?? { base, server: server.get(t.name) ?? [] })
+    }
+    for (const target of chosen) {
+      const measured = loads.get(target.name)
+      if (measured === undefined || measured instanceof Error) {
+        report({ where, what: target.name, value: `failed: ${measured?.message ?? 'not run'}`, target: `≥ ${target.minRatio}x`, met: false })
         continue
       }
-      const rps = median(server.map((s) => s.rps))
-      const p99 = median(server.map((s) => s.p99))
-      const ratio = rps / median(base)
-      measured.set(target.name, { rps, p99 })
+      const rps = median(measured.server.map((s) => s.rps))
+      const p99 = median(measured.server.map((s) => s.p99))
+      const baseRps = median(measured.base)
+      const ratio = rps / baseRps
       const p99Met = target.maxP99 === undefined || p99 <= target.maxP99
       report({
         where,
         what: `${target.name} (${target.server === 'cacheOn' ? 'feed cache on' : 'feed cache off'})`,
-        value: `${ratio.toFixed(2)}x raw req/s (${Math.round(rps)} vs ${Math.round(median(base))}), p99 ${p99} ms`,
+        value: `${ratio.toFixed(2)}x raw req/s (${Math.round(rps)} vs ${Math.round(baseRps)}), p99 ${p99} ms`,
         target: `≥ ${target.minRatio}x${target.maxP99 === undefined ? '' : `, p99 ≤ ${target.maxP99} ms`}`,
         met: ratio >= target.minRatio && p99Met,
       })
     }
-    // The same request anonymous and signed in, in alternating loads of the same server: the
-    // machine's load moves less between two neighbouring loads than between two targets' runs.
-    const anonymous = ready.targets.find((t) => t.name === 'home feed page 1, cache on')
-    const signedIn = ready.targets.find((t) => t.name === 'home feed page 1, cache on, signed in')
-    if (anonymous && signedIn && only.test(signedIn.name)) {
-      const extras: number[] = []
-      for (let r = 0; r < rounds; r++) {
-        const a = await load(ready.ports.cacheOn, anonymous, ready.tokens)
-        const b = await load(ready.ports.cacheOn, signedIn, ready.tokens)
-        extras.push(a.rps / b.rps - 1)
-      }
+    // The same request anonymous and signed in, from the loads of each round, where the two are
+    // neighbours on the same server: the machine's load moves less between two neighbouring
+    // loads than between two targets' runs.
+    const anonymous = loads.get('home feed page 1, cache on')
+    const signedIn = loads.get('home feed page 1, cache on, signed in')
+    if (anonymous !== undefined && !(anonymous instanceof Error) && signedIn !== undefined && !(signedIn instanceof Error)) {
+      const extras = anonymous.server.map((a, r) => a.rps / signedIn.server[r].rps - 1)
       const extra = median(extras)
       report({
         where,
-        what: 'signed-in against anonymous request (home feed page 1, feed cache on; alternating loads, median of the rounds)',
+        what: 'signed-in against anonymous request (home feed page 1, feed cache on; neighbouring loads, median of the rounds)',
         value: `${(extra * 100).toFixed(0)}% more time per request (rounds: ${extras.map((x) => `${(x * 100).toFixed(0)}%`).join(', ')})`,
         target: `≤ ${SIGNED_IN_EXTRA * 100}% more`,
         met: extra <= SIGNED_IN_EXTRA,
