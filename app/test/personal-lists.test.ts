@@ -20,7 +20,7 @@ function listServer(path: ListPath, pages: Record<number, ArticleItem[]>): FakeS
   return fakeServer({ [path]: ({ page }: { page: number | string }) => pages[Number(page)] ?? [] })
 }
 
-const titles = (t: MountedApp) => t.page().findAll('h3').map((h) => h.text())
+const titles = (t: MountedApp) => t.page().findAll('.article-text__title').map((h) => h.text())
 const cover = (t: MountedApp) => t.page().find('.y-loading')
 const asked = (t: MountedApp, path: ListPath) => t.server.paramsOf(path).map((p) => p.page)
 
@@ -105,7 +105,7 @@ describe.each(SCREENS)('%s', (url, title, path) => {
   it('a return from the detail screen reloads nothing; a pull-down then shows what changed', async () => {
     const server = listServer(path, { 1: titled(1, 2) })
     const t = await mountPage(url, { server, storage: { token: 'tok' } })
-    await t.page().find('[role="button"]').trigger('click')
+    await t.page().find('[role="link"]').trigger('click')
     await flushPromises()
     expect(t.pages.top().path).toBe('pages/build/articelDetail')
     expect(t.pages.top().query).toEqual({ id: '1', type: '1' })
@@ -155,7 +155,7 @@ describe('the cards', () => {
     const entry = article({ article_id: 12, type, title: '学习心得', cover_url: ['/static/demo/cover-01.jpg', '/static/demo/cover-02.jpg'], video_url: '/v.webm', video_duration: 12 })
     const t = await mountPage('pages/user/myComment', { server: { '/api/user/comment': () => [entry] }, storage: { token: 'tok' } })
     const card = t.page().find('.text-card')
-    expect(card.find('h3').text()).toBe('学习心得')
+    expect(card.find('.article-text__title').text()).toBe('学习心得')
     expect(card.find('.text-card__by').text()).toBe('青川日报 2024-03-01 10:00')
     expect(card.find('.text-card__reads').text()).toBe('7')
     expect(card.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/eye.png'])

@@ -42,7 +42,7 @@ describe('the article card, on the column page', () => {
 
   it('lays each entry out by its type', async () => {
     const t = await columnPage()
-    const [single, none, row, video, empty] = t.page().findAll('article')
+    const [single, none, row, video, empty] = t.page().findAll('.article-card')
     expect(single.findAll('img').map((i) => i.attributes('src'))).toEqual(['/p/1.jpg', '/static/eye.png'])
     expect(single.text()).toContain('单图')
     expect(single.text()).toContain('青川日报 2024-03-18 10:00')
@@ -58,7 +58,7 @@ describe('the article card, on the column page', () => {
 
   it('opens the detail with id and type, also for an empty card', async () => {
     const t = await columnPage()
-    await t.page().findAll('article')[4].trigger('click')
+    await t.page().findAll('.article-card')[4].trigger('click')
     await t.settle()
     expect(t.pages.top().path).toBe('pages/build/articelDetail')
     expect(t.pages.top().query).toMatchObject({ id: '5', type: '7' })
@@ -71,7 +71,7 @@ describe('the article card, on the column page', () => {
     await t.reachBottom()
     expect(t.server.paramsOf('/api/index/getArticle').at(-1)).toEqual({ page: 2, c_id: '3' })
     expect(t.page().text()).toContain('没有更多数据了 ～_～')
-    expect(t.page().findAll('article')).toHaveLength(5)
+    expect(t.page().findAll('.article-card')).toHaveLength(5)
   })
 
   it('shows the empty state for a column without articles, without the end notice', async () => {
@@ -309,11 +309,11 @@ describe('video tab', () => {
       server: { '/api/index/getVideo': ({ page }) => (Number(page) === 1 ? [v(1), v(2)] : Number(page) === 2 ? [v(3)] : []) },
     })
     await t.reachBottom()
-    expect(t.page().findAll('article')).toHaveLength(3)
+    expect(t.page().findAll('.article-card')).toHaveLength(3)
     expect(t.page().find('[data-test="vtime"]').text()).toBe('00:00:05')
     t.pages.fire(t.pages.top(), 'show')
     await t.settle()
-    expect(t.page().findAll('article')).toHaveLength(3)
+    expect(t.page().findAll('.article-card')).toHaveLength(3)
     await t.reachBottom()
     expect(t.page().text()).toContain('没有更多数据了 ～_～')
     await t.pullDown()
@@ -333,7 +333,7 @@ describe('video tab under a slow network', () => {
     await first.release()
     await t.reachBottom()
     expect(t.server.paramsOf('/api/index/getVideo').map((p) => p.page)).toEqual([1, 2, 3])
-    expect(t.page().findAll('article')).toHaveLength(23)
+    expect(t.page().findAll('.article-card')).toHaveLength(23)
   })
 })
 

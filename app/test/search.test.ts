@@ -165,7 +165,7 @@ describe('the results screen', () => {
       },
     })
     expect(t.page().text()).toContain('01:02:05')
-    await t.tap('视频', 'h3')
+    await t.tap('视频', '.article-text__title')
     await t.settle()
     expect(t.pages.top()).toMatchObject({ path: 'pages/build/articelDetail', query: { id: '7', type: '4' } })
   })

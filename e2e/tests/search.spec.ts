@@ -21,7 +21,7 @@ test('searching "党建" lists articles with it in the title, and back shows it 
   await search(page).getByRole('button', { name: '搜索', exact: true }).click()
 
   await expect(page).toHaveTitle('党建')
-  const titles = results(page).locator('.article-card h3')
+  const titles = results(page).locator('.article-card .article-text__title')
   await expect(titles.first()).toBeVisible()
   for (const t of await titles.allTextContents()) expect(t).toContain('党建')
 
