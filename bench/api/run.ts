@@ -128,7 +128,7 @@ async function runOn(kind: 'sqlite' | 'postgres', offset: number): Promise<void>
       report({
         where,
         what: 'signed-in against anonymous request (home feed page 1, feed cache on; neighbouring loads, median of the rounds)',
-        value: `${(extra * 100).toFixed(0)}% more time per request (rounds: ${extras.map((x) => `${(x * 100).toFixed(0)}%`).join(', ')})`,
+        value: `${(extra * 100).toFixed(1)}% more time per request (rounds: ${extras.map((x) => `${(x * 100).toFixed(0)}%`).join(', ')})`,
         target: `≤ ${SIGNED_IN_EXTRA * 100}% more`,
         met: extra <= SIGNED_IN_EXTRA,
       })
