@@ -106,7 +106,7 @@ describe('the floating title', () => {
     geolocation('denied')
     // The located section 100 px tall, every other one 300: sections start at 0, 100, 400, 700, ...
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.querySelector('h3')?.textContent === '定位城市' ? 100 : 300
+      return this.querySelector('h2')?.textContent === '定位城市' ? 100 : 300
     })
     const t = await mountPage('pages/build/locationView')
     const floating = () => t.page().find('[data-testid="floating-title"]')
