@@ -92,11 +92,18 @@ describe('profile screen', () => {
   })
 
   it.each([
-    ['点击修改密码', 'pages/basics/background'],
-    ['点击实名认证', 'pages/basics/text'],
-  ])('%s opens %s', async (text, path) => {
+    ['点击修改密码', 'a tap', 'pages/basics/background'],
+    ['点击实名认证', 'a tap', 'pages/basics/text'],
+    ['点击修改密码', 'Enter', 'pages/basics/background'],
+    ['点击实名认证', 'Enter', 'pages/basics/text'],
+  ])('%s opens on %s: %s', async (text, how, path) => {
     const t = await openProfile({ '/api/user/is_approve': () => 2 })
-    await t.tap(text, 'span')
+    if (how === 'Enter') {
+      const row = t.page().findAll('.profile-row').find((r) => r.text().includes(text))
+      await row?.trigger('keydown.enter')
+    } else {
+      await t.tap(text, 'span')
+    }
     await t.settle()
     expect(t.pages.top().path).toBe(path)
   })
