@@ -11,11 +11,11 @@ const rowValue = (t: MountedApp, label: string) =>
   t.page().findAll('.user-row').find((r) => r.find('.user-row__label').text() === label)?.find('.user-row__value').text()
 
 describe('user centre', () => {
-  it('signed out: offers sign-in, and a tap on the header opens it', async () => {
+  it.each(['click', 'keydown.enter'])('signed out: offers sign-in, and the header opens it on %s', async (event) => {
     const t = await mountPage('pages/user/index', { consented: true })
     expect(header(t).text()).toContain('登录/注册')
     expect(header(t).text()).toContain('Quvanta平台')
-    await header(t).trigger('click')
+    await header(t).trigger(event)
     await t.settle()
     expect(t.pages.top().path).toBe('pages/login/doLogin')
   })
@@ -52,11 +52,14 @@ describe('user centre', () => {
     ['我的收藏', 'pages/user/myCollect'],
     ['我的评论', 'pages/user/myComment'],
     ['历史浏览', 'pages/user/browsingRecords'],
-  ])('opens %s without a sign-in check', async (text, path) => {
-    const t = await mountPage('pages/user/index')
-    await t.tap(text, '.user-shortcut')
-    await t.settle()
-    expect(t.pages.top().path).toBe(path)
+  ])('opens %s without a sign-in check, by a tap or Enter', async (text, path) => {
+    for (const how of ['tap', 'Enter']) {
+      const t = await mountPage('pages/user/index')
+      if (how === 'tap') await t.tap(text, '.user-shortcut')
+      else await t.page().findAll('.user-shortcut').find((s) => s.text() === text)?.trigger('keydown.enter')
+      await t.settle()
+      expect(t.pages.top().path, how).toBe(path)
+    }
   })
 
   it('opens feedback', async () => {
