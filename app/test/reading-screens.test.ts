@@ -72,6 +72,8 @@ describe('the article card, on the column page', () => {
     expect(t.server.paramsOf('/api/index/getArticle').at(-1)).toEqual({ page: 2, c_id: '3' })
     expect(t.page().text()).toContain('没有更多数据了 ～_～')
     expect(t.page().findAll('.article-card')).toHaveLength(5)
+    // Under the window's title only.
+    expect(t.page().find('.article-text__title').element.tagName).toBe('H2')
   })
 
   it('shows the empty state for a column without articles, without the end notice', async () => {
@@ -243,6 +245,8 @@ describe('home tab', () => {
     expect(t.page().text()).toContain('横幅一')
     expect(t.page().findAll('.home__tile')).toHaveLength(1)
     expect(t.page().text()).toContain('首页第一条')
+    // The feed stands under its own heading, 首页资讯.
+    expect(t.page().find('.article-text__title').element.tagName).toBe('H3')
     expect(t.server.paramsOf('/api/index/getIndexArticle')).toEqual([{ page: 1, c_id: 0 }])
   })
 
