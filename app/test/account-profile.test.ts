@@ -100,7 +100,7 @@ describe('profile screen', () => {
     const t = await openProfile({ '/api/user/is_approve': () => 2 })
     if (how === 'Enter') {
       const row = t.page().findAll('.profile-row').find((r) => r.text().includes(text))
-      await row?.trigger('keydown.enter')
+      await row?.trigger('keydown', { key: 'Enter' })
     } else {
       await t.tap(text, 'span')
     }

@@ -11,11 +11,14 @@ const rowValue = (t: MountedApp, label: string) =>
   t.page().findAll('.user-row').find((r) => r.find('.user-row__label').text() === label)?.find('.user-row__value').text()
 
 describe('user centre', () => {
-  it.each(['click', 'keydown.enter'])('signed out: offers sign-in, and the header opens it on %s', async (event) => {
+  it.each<[string, string, KeyboardEventInit?]>([
+    ['a tap', 'click'],
+    ['Enter', 'keydown', { key: 'Enter' }],
+  ])('signed out: offers sign-in, and the header opens it on %s', async (_, event, init) => {
     const t = await mountPage('pages/user/index', { consented: true })
     expect(header(t).text()).toContain('登录/注册')
     expect(header(t).text()).toContain('Quvanta平台')
-    await header(t).trigger(event)
+    await header(t).trigger(event, init)
     await t.settle()
     expect(t.pages.top().path).toBe('pages/login/doLogin')
   })
@@ -56,7 +59,7 @@ describe('user centre', () => {
     for (const how of ['tap', 'Enter']) {
       const t = await mountPage('pages/user/index')
       if (how === 'tap') await t.tap(text, '.user-shortcut')
-      else await t.page().findAll('.user-shortcut').find((s) => s.text() === text)?.trigger('keydown.enter')
+      else await t.page().findAll('.user-shortcut').find((s) => s.text() === text)?.trigger('keydown', { key: 'Enter' })
       await t.settle()
       expect(t.pages.top().path, how).toBe(path)
     }

@@ -291,6 +291,18 @@ describe('home tab', () => {
     expect(t.server.paramsOf('/api/index/getIndexArticle')).toEqual([{ page: 1, c_id: 0 }])
   })
 
+  it.each<[string, string, string, string]>([
+    ['the search', '.home__search', 'keydown', 'pages/build/searchView'],
+    ['the district', '.home__city', 'keyup', 'pages/build/locationView'],
+    ['a column tile', '.home__tile', 'keydown', 'pages/build/partyBuilding/index'],
+  ])('opens %s from the keyboard as on a tap', async (_, selector, type, path) => {
+    const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
+    // Enter on key down, Space on key up, as a real button.
+    await t.page().find(selector).trigger(type, { key: type === 'keydown' ? 'Enter' : ' ' })
+    await t.settle()
+    expect(t.pages.top().path).toBe(path)
+  })
+
   it('takes the city from the location picker', async () => {
     const t = await mountPage('pages/build/index', { server: routes, storage: { isShow: CURRENT_PRIVACY_POLICY.version } })
     expect(t.page().find('.home__city').text()).toBe('定位中')
