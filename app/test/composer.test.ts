@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
-import { uploadPicture } from '@/common/upload_img'
+import { NETWORK_ERROR } from '@/platform'
+import { UploadError, uploadPicture } from '@/common/upload_img'
 import { nextChoice, photo } from './choose'
 import { loadingShown, modal, mountPage, tapModal, toastText, type MountedApp } from './utils'
 
@@ -35,7 +36,7 @@ async function addPictures(t: MountedApp, n: number): Promise<string[]> {
 function controlledUploads() {
   const waiting = new Map<string, { ok: (a: string) => void; fail: () => void }>()
   vi.mocked(uploadPicture).mockImplementation(
-    ({ filePath }) => new Promise((resolve, reject) => waiting.set(filePath, { ok: resolve, fail: () => reject(new Error('refused')) })),
+    ({ filePath }) => new Promise((resolve, reject) => waiting.set(filePath, { ok: resolve, fail: () => reject(new UploadError(NETWORK_ERROR, 'fetch failed')) })),
   )
   return waiting
 }
@@ -114,7 +115,8 @@ describe('the message composer', () => {
     expect(t.pages.top().path).toBe('test/blank')
   })
 
-  it('leaves out a picture whose upload fails, and posts with an empty cover_url when all fail', async () => {
+  it('posts nothing while a picture has not uploaded; the next tap sends only the pictures that failed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     const waiting = controlledUploads()
     const t = await openComposer()
     await t.tap('政策咨询')
@@ -123,18 +125,38 @@ describe('the message composer', () => {
     await submit(t)
     waiting.get(a)?.fail()
     waiting.get(b)?.ok('/uploads/b.jpg')
-    await flushPromises()
-    expect(t.server.paramsOf('/api/Service/addLeave').at(-1)?.cover_url).toBe('/uploads/b.jpg')
-    await tapModal('确定')
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+    expect(toastText()).toBe(`图片上传失败：${NETWORK_ERROR}`)
+    expect(t.server.paramsOf('/api/Service/addLeave')).toEqual([])
+    expect(t.page().find('textarea').element.value).toBe('咨询')
+    expect(t.page().findAll('.yupload__tile:not(.yupload__add)')).toHaveLength(2)
 
-    const again = await openComposer()
-    await again.tap('政策咨询')
-    await type(again, '咨询')
-    const paths = await addPictures(again, 2)
-    await submit(again)
-    for (const p of paths) waiting.get(p)?.fail()
-    await flushPromises()
-    expect(again.server.paramsOf('/api/Service/addLeave')).toEqual([{ token: 'tok-123', type: '1', content: '咨询', cover_url: '' }])
+    waiting.clear()
+    await vi.advanceTimersByTimeAsync(2000)
+    await submit(t)
+    expect([...waiting.keys()]).toEqual([a])
+    waiting.get(a)?.ok('/uploads/a.jpg')
+    await vi.waitFor(() => expect(modal()?.message).toBe('发布成功'))
+    expect(t.server.paramsOf('/api/Service/addLeave')).toEqual([{ token: 'tok-123', type: '1', content: '咨询', cover_url: '/uploads/b.jpg,/uploads/a.jpg' }])
+    // Under the fake clock the dialog's closing transition must be let run out.
+    await tapModal('确定')
+    await vi.advanceTimersByTimeAsync(1000)
+  })
+
+  it.each<[string, () => Error, string]>([
+    ['the network failed', () => new UploadError(NETWORK_ERROR, 'fetch failed'), `图片上传失败：${NETWORK_ERROR}`],
+    ['the server refused the picture', () => new UploadError('图片格式不支持', 'upload answered HTTP 400'), '图片上传失败：图片格式不支持'],
+  ])('when every upload fails (%s) nothing is posted and the toast says why', async (_, error, toast) => {
+    vi.mocked(uploadPicture).mockImplementation(() => Promise.reject(error()))
+    const t = await openComposer()
+    await t.tap('政策咨询')
+    await type(t, '咨询')
+    await addPictures(t, 2)
+    await submit(t)
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+    expect(toastText()).toBe(toast)
+    expect(t.server.paramsOf('/api/Service/addLeave')).toEqual([])
+    expect(modal()).toBeNull()
   })
 
   it('keeps its inputs after a failed post, and a later tap posts again', async () => {

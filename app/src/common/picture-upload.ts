@@ -1,6 +1,6 @@
 // One picture chosen and sent up, for the screens that take a single picture at a tap (the avatar, a side of the identity card).
 import { UPLOAD_PATH } from '@quvanta/contract'
-import { UploadError, uploadPicture } from '@/common/upload_img'
+import { uploadFailureMessage, uploadPicture } from '@/common/upload_img'
 import { chooseImage, hideLoading, showLoading, showToast } from '@/platform'
 
 /**
@@ -23,7 +23,7 @@ export async function chooseAndUploadPicture(baseUrl: string, path = UPLOAD_PATH
     return await uploadPicture({ url: baseUrl + path, filePath })
   } catch (err) {
     hideLoading()
-    showToast(err instanceof UploadError ? err.userMessage : '上传失败')
+    showToast(uploadFailureMessage(err))
     return null
   }
 }

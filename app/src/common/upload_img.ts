@@ -15,6 +15,9 @@ export class UploadError extends Error {
   }
 }
 
+/** What to tell the user of a failed upload: the server's refusal, or that it failed. */
+export const uploadFailureMessage = (error: unknown): string => (error instanceof UploadError ? error.userMessage : '上传失败')
+
 export interface UploadPictureOptions {
   url: string
   filePath: string
