@@ -29,6 +29,7 @@ async function main(): Promise<void> {
 
   const app = await buildServer(settings, { database })
   if (seeded) app.log.info('demo content loaded into the empty database')
+  if (seeded && settings.demoPassword === null) app.log.warn({ file: settings.demoPasswordFile }, 'demo account created; its password is in the file')
 
   stopOnSignals(app)
   await app.listen({ port: settings.port, host: settings.host })

@@ -100,7 +100,9 @@ export interface Settings {
   readWorkers: number
   /** New service-board messages wait for the office's review before the public board shows them. */
   serviceBoardReview: boolean
-  demoPassword: string
+  /** Password of the demo account; null: the seed makes a random one and writes it to demoPasswordFile. */
+  demoPassword: string | null
+  demoPasswordFile: string
   writeLimits: WriteLimits
   secrets: SecretSettings
   /** Lifetimes of the app's sessions and of the console's. */
@@ -165,8 +167,6 @@ type Env = Record<string, string | undefined>
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 const TRUE = ['1', 'true', 'on', 'yes']
 const FALSE = ['0', 'false', 'off', 'no']
-
-export const DEFAULT_DEMO_PASSWORD = 'quvanta123'
 
 /** The push services of the common phone browsers. */
 export const DEFAULT_PUSH_ENDPOINTS =
@@ -285,8 +285,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const serviceBoardReview = bool('SERVICE_BOARD_REVIEW', false)
   const accountCloseWaitMs = int('ACCOUNT_CLOSE_WAIT_SECONDS', 7 * 24 * 60 * 60, 0, 365 * 24 * 60 * 60) * 1000
   const accountCloseSweepMs = int('ACCOUNT_CLOSE_SWEEP_SECONDS', 60, 1, 24 * 60 * 60) * 1000
-  const demoPassword = get('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD
-  if (demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
+  // No built-in password for the demo account either: without DEMO_PASSWORD the seed makes a
+  // random one and leaves it in DEMO_PASSWORD_FILE, by default beside the SQLite file.
+  const demoPassword = get('DEMO_PASSWORD') ?? null
+  if (demoPassword !== null && demoPassword.length < 6) bad('DEMO_PASSWORD', '***', 'expected at least 6 characters')
 
   const writeLimits: WriteLimits = {
     commentsPerMinute: int('COMMENTS_PER_MINUTE', 10, 1, 100_000),
@@ -325,6 +327,8 @@ export function loadSettings(env: Env = process.env): Settings {
       ? path.dirname(database.file)
       : path.join(REPO_ROOT, 'data')
   const adminPasswordFile = get('ADMIN_PASSWORD_FILE')
+  const demoPasswordFileSetting = get('DEMO_PASSWORD_FILE')
+  const demoPasswordFile = demoPasswordFileSetting === undefined ? path.join(dataDir, 'demo-password.txt') : file(demoPasswordFileSetting)
   const vapidPublic = get('VAPID_PUBLIC_KEY') ?? null
   const vapidPrivate = get('VAPID_PRIVATE_KEY') ?? null
   if ((vapidPublic === null) !== (vapidPrivate === null)) bad('VAPID_PUBLIC_KEY', vapidPublic ?? '', 'expected VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY together')
@@ -415,6 +419,7 @@ export function loadSettings(env: Env = process.env): Settings {
     readWorkers,
     serviceBoardReview,
     demoPassword,
+    demoPasswordFile,
     writeLimits,
     secrets,
     sessions,

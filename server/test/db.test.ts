@@ -48,13 +48,48 @@ describe(`database (${expectedKind})`, () => {
 })
 
 describe('demo seed', () => {
-  it('seeds an empty database once, with the demo user and the demo password', async () => {
-    const app = await buildTestServer({ seed: true })
+  it('seeds an empty database once, with the demo user and DEMO_PASSWORD, and writes no password file', async () => {
+    const app = await buildTestServer({ seed: true, settings: { demoPassword: 'a-demo-password' } })
     try {
       const demo = await app.db.selectFrom('users').selectAll().where('phone_number', '=', DEMO_PHONE).executeTakeFirstOrThrow()
       expect(demo.nickname).toBe('演示用户')
-      expect(await verifyPassword(app.settings.demoPassword, demo.password_hash)).toBe(true)
+      expect(await verifyPassword('a-demo-password', demo.password_hash)).toBe(true)
+      expect(fs.existsSync(app.settings.demoPasswordFile)).toBe(false)
       expect(await runSeed(app.db, app.settings)).toBe(false)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('without DEMO_PASSWORD gives the demo user a random password, found only in the file (owner only)', async () => {
+    const passwords: string[] = []
+    for (let i = 0; i < 2; i++) {
+      const app = await buildTestServer({ seed: true })
+      try {
+        expect(app.settings.demoPassword).toBeNull()
+        const file = app.settings.demoPasswordFile
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+        const password = /^password: (\S+)$/m.exec(fs.readFileSync(file, 'utf8'))?.[1] ?? ''
+        const demo = await app.db.selectFrom('users').selectAll().where('phone_number', '=', DEMO_PHONE).executeTakeFirstOrThrow()
+        expect(await verifyPassword(password, demo.password_hash)).toBe(true)
+        passwords.push(password)
+      } finally {
+        await app.close()
+      }
+    }
+    expect(passwords[0].length).toBeGreaterThanOrEqual(12)
+    expect(passwords[1]).not.toBe(passwords[0])
+  })
+
+  it('rolls back the whole seed when the password file cannot be written', async () => {
+    const app = await buildTestServer()
+    try {
+      const blocked = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quvanta-demo-')), 'a-file')
+      fs.writeFileSync(blocked, '')
+      const settings = { ...app.settings, demoSeed: true, demoPasswordFile: path.join(blocked, 'demo-password.txt') }
+      await expect(runSeed(app.db, settings)).rejects.toThrow()
+      expect(await app.db.selectFrom('users').select('id').execute()).toEqual([])
+      expect(await app.db.selectFrom('meta').selectAll().execute()).toEqual([])
     } finally {
       await app.close()
     }

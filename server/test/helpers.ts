@@ -46,6 +46,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     UPLOAD_DIR: path.join(dir, 'uploads'),
     SMS_LOG_FILE: path.join(dir, 'sms.log'),
     ADMIN_PASSWORD_FILE: path.join(dir, 'console-admin-password.txt'),
+    DEMO_PASSWORD_FILE: path.join(dir, 'demo-password.txt'),
     PRIVATE_UPLOAD_DIR: path.join(dir, 'private'),
     SERVER_SECRET_FILE: path.join(dir, 'server-secret.key'),
     IDENTITY_KEY_FILE: path.join(dir, 'identity.key'),

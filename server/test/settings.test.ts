@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, loadSettings, REPO_ROOT, SettingsError } from '../src/settings.ts'
+import { loadSettings, REPO_ROOT, SettingsError } from '../src/settings.ts'
 
 describe('settings', () => {
   it('has a working demo default for everything', () => {
@@ -18,7 +18,8 @@ describe('settings', () => {
       tzCity: 'Asia/Shanghai',
       demoSeed: true,
       serviceBoardReview: false,
-      demoPassword: DEFAULT_DEMO_PASSWORD,
+      demoPassword: null,
+      demoPasswordFile: path.join(REPO_ROOT, 'data/demo-password.txt'),
       sessions: {
         app: { idleMs: 30 * 24 * 3600_000, maxMs: 180 * 24 * 3600_000 },
         console: { idleMs: 2 * 3600_000, maxMs: 12 * 3600_000 },
