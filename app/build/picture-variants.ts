@@ -1,17 +1,21 @@
 // The demo's own pictures (public/static/demo) at every screen density: the server's upload step
 // (preparePicture) runs over each picture whose name carries its size, and writes its variants into
-// the build. They are kept in a cache by the picture's and the encodings' hash, so a build redoes only
-// what changed.
+// the build, with AVIF at a higher effort than an upload can wait for (made once: smaller files at the
+// same quality). They are kept in a cache by the picture's and the encodings' hash, so a build redoes
+// only what changed.
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { sizedPicture } from '@quvanta/contract'
 import type { Plugin } from 'vite'
 import { pictureKind } from '../../server/src/upload/picture.ts'
-import { ENCODINGS, preparePicture } from '../../server/src/upload/variants.ts'
+import { ENCODINGS, preparePicture, type Encodings } from '../../server/src/upload/variants.ts'
 
 /** Pictures made at once; each one keeps a core of libvips busy. */
 const PARALLEL = 4
+
+/** Effort 6 against an upload's 2: 12–18 % smaller, about fifteen times as long (1.5 s for 1080 px). */
+const DEMO_ENCODINGS: Encodings = { ...ENCODINGS, avif: { ...ENCODINGS.avif, effort: 6 } }
 
 async function variantsOf(file: string, cacheRoot: string): Promise<void> {
   const name = basename(file)
@@ -20,10 +24,10 @@ async function variantsOf(file: string, cacheRoot: string): Promise<void> {
   const bytes = readFileSync(file)
   const kind = pictureKind(bytes)
   if (!kind || kind.ext !== picture.ext) return
-  const cache = join(cacheRoot, createHash('sha256').update(JSON.stringify(ENCODINGS)).update(bytes).digest('hex').slice(0, 24))
+  const cache = join(cacheRoot, createHash('sha256').update(JSON.stringify(DEMO_ENCODINGS)).update(bytes).digest('hex').slice(0, 24))
   const listFile = join(cache, 'variants.json')
   if (!existsSync(listFile)) {
-    const prepared = await preparePicture(bytes, kind, name.replace(/_\d+x\d+\.[a-z]+$/, ''))
+    const prepared = await preparePicture(bytes, kind, name.replace(/_\d+x\d+\.[a-z]+$/, ''), DEMO_ENCODINGS)
     if (prepared.name !== name) throw new Error(`${name}: its size is ${prepared.width}×${prepared.height}, not the size its name says`)
     mkdirSync(cache, { recursive: true })
     for (const v of prepared.variants) writeFileSync(join(cache, v.name), v.bytes)

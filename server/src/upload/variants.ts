@@ -2,7 +2,7 @@
 // the variants of the contract's rule are made beside it. A GIF is kept as it is (its frames would be lost).
 import { randomBytes } from 'node:crypto'
 import { sizedName, sizedPicture, variantFormats, variantUrl, variantWidths, type PictureFormat, type SizedPicture } from '@quvanta/contract'
-import type { Sharp } from 'sharp'
+import type { AvifOptions, JpegOptions, PngOptions, Sharp, WebpOptions } from 'sharp'
 import { sharpPackage } from '../packages.ts'
 import { badRequest } from '../http/errors.ts'
 import type { Storage } from '../storage/index.ts'
@@ -31,25 +31,34 @@ const CONTENT_TYPES: Record<PictureFormat, string> = {
 
 /**
  * Qualities at which flat illustrations and photos both look clean on a phone. AVIF at effort 2:
- * effort 4 took six times as long (3 s for a 1080 px picture) for files 10 % smaller.
+ * effort 4 took six times as long (3 s for a 1080 px picture) for files 10 % smaller. Its colour at
+ * half resolution (4:2:0, as JPEG's): 5–11 % smaller and a little faster, the same to the eye on a
+ * phone's screen, where the edges that show are of light and dark.
  */
-export const ENCODINGS = {
-  avif: { quality: 50, effort: 2 },
+export interface Encodings {
+  avif: AvifOptions
+  webp: WebpOptions
+  jpg: JpegOptions
+  png: PngOptions
+}
+
+export const ENCODINGS: Encodings = {
+  avif: { quality: 50, effort: 2, chromaSubsampling: '4:2:0' },
   webp: { quality: 72, effort: 4 },
   jpg: { quality: 76, progressive: true, mozjpeg: true },
   png: { compressionLevel: 9, palette: false },
-} as const
+}
 
-function encode(image: Sharp, format: PictureFormat): Sharp {
+function encode(image: Sharp, format: PictureFormat, encodings: Encodings): Sharp {
   switch (format) {
     case 'avif':
-      return image.avif(ENCODINGS.avif)
+      return image.avif(encodings.avif)
     case 'webp':
-      return image.webp(ENCODINGS.webp)
+      return image.webp(encodings.webp)
     case 'jpg':
-      return image.jpeg(ENCODINGS.jpg)
+      return image.jpeg(encodings.jpg)
     case 'png':
-      return image.png(ENCODINGS.png)
+      return image.png(encodings.png)
   }
 }
 
@@ -60,7 +69,12 @@ const MAX_PIXELS = 40_000_000
  * The variants of a picture whose bytes are already known to be a JPEG, PNG, GIF or WebP; `base` is
  * the random part of its name. A picture that cannot be decoded is refused.
  */
-export async function preparePicture(bytes: Buffer, kind: PictureKind, base = randomBytes(16).toString('hex')): Promise<PreparedPicture> {
+export async function preparePicture(
+  bytes: Buffer,
+  kind: PictureKind,
+  base = randomBytes(16).toString('hex'),
+  encodings: Encodings = ENCODINGS,
+): Promise<PreparedPicture> {
   if (kind.ext === 'gif') return { name: `${base}.gif`, width: null, height: null, variants: [] }
   let width: number
   let height: number
@@ -77,7 +91,7 @@ export async function preparePicture(bytes: Buffer, kind: PictureKind, base = ra
   for (const w of variantWidths(width)) {
     const resized = sharpPackage()(bytes, { limitInputPixels: MAX_PIXELS, autoOrient: true }).resize({ width: w, withoutEnlargement: true })
     for (const format of variantFormats(picture)) {
-      const out = await encode(resized.clone(), format).toBuffer()
+      const out = await encode(resized.clone(), format, encodings).toBuffer()
       variants.push({ name: variantUrl(picture, w, format), bytes: out, contentType: CONTENT_TYPES[format] })
     }
   }
