@@ -175,9 +175,22 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
  * its ETag alone. Headers are a real share of a first visit's bytes: the worker's shell is many
  * small files.
  */
-function builtFileHeaders(root: string) {
+/**
+ * Which pages may show a built page in a frame: the app only its own (its web page screen may frame
+ * a page of this site), the console none, so that no other site can lay it under its own clicks.
+ */
+const FRAMING = {
+  app: { policy: "frame-ancestors 'self'", legacy: 'SAMEORIGIN' },
+  console: { policy: "frame-ancestors 'none'", legacy: 'DENY' },
+} as const
+
+function builtFileHeaders(root: string, framing: (typeof FRAMING)[keyof typeof FRAMING]) {
   return (reply: FastifyReply, filePath: string): void => {
     const inAssets = path.relative(root, filePath).split(path.sep)[0] === 'assets'
+    if (filePath.endsWith('.html')) {
+      reply.header('content-security-policy', framing.policy)
+      reply.header('x-frame-options', framing.legacy)
+    }
     reply.header('cache-control', inAssets ? YEAR_IMMUTABLE : 'no-cache')
     reply.removeHeader('last-modified')
     if (inAssets) {
@@ -212,7 +225,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: builtFileHeaders(settings.appDist),
+      setHeaders: builtFileHeaders(settings.appDist, FRAMING.app),
       decorateReply: firstDecorates(),
     })
   } else {
@@ -227,7 +240,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       redirect: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: builtFileHeaders(settings.consoleDist),
+      setHeaders: builtFileHeaders(settings.consoleDist, FRAMING.console),
       decorateReply: firstDecorates(),
     })
   } else {

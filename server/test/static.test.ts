@@ -51,6 +51,19 @@ describe('static files', () => {
   })
 
   it.each([
+    ['/', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/index.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
+    ['/console/', "frame-ancestors 'none'", 'DENY'],
+    ['/console/index.html', "frame-ancestors 'none'", 'DENY'],
+    ['/assets/index-3f2a1b.js', undefined, undefined],
+    ['/console/assets/index-3f2a1b.js', undefined, undefined],
+  ])('GET %s may be framed by %s', async (url, policy, legacy) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect([response.headers['content-security-policy'], response.headers['x-frame-options']]).toEqual([policy, legacy])
+  })
+
+  it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['identity', undefined, (b: Buffer) => b],

@@ -45,7 +45,16 @@ describe('which replies refuse framing', () => {
     [{ 'content-security-policy': "script-src 'self'" }, true],
     [{ 'content-security-policy': "script-src 'self', frame-ancestors 'none'" }, false],
   ] as [http.IncomingHttpHeaders, boolean][])('%j: %s', (headers, expected) => {
-    expect(framingAllowed(headers, app)).toBe(expected)
+    expect(framingAllowed(headers, app, 'https://news.example')).toBe(expected)
+  })
+
+  // The app's own pages allow their own site alone.
+  it.each([
+    [{ 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" }, 'https://app.example', true],
+    [{ 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" }, 'https://other.example', false],
+    [{ 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }, 'https://app.example', false],
+  ] as [http.IncomingHttpHeaders, string, boolean][])('%j of a page of %s: %s', (headers, pageOrigin, expected) => {
+    expect(framingAllowed(headers, app, pageOrigin)).toBe(expected)
   })
 })
 

@@ -34,11 +34,15 @@ export function isPublicAddress(address: string): boolean {
   return !notPublic.check(address, family === 4 ? 'ipv4' : 'ipv6')
 }
 
-/** Whether a page's reply headers let a page of `appOrigin` frame it. */
-export function framingAllowed(headers: http.IncomingHttpHeaders, appOrigin: string): boolean {
+/**
+ * Whether a page's reply headers let a page of `appOrigin` frame it; `pageOrigin` is the page's own
+ * (a page of the app's own site may allow its own origin alone).
+ */
+export function framingAllowed(headers: http.IncomingHttpHeaders, appOrigin: string, pageOrigin = ''): boolean {
+  const sameSite = pageOrigin.toLowerCase() === appOrigin.toLowerCase()
   const xfo = [headers['x-frame-options']].flat().filter((v): v is string => typeof v === 'string')
-  // DENY, SAMEORIGIN and the obsolete ALLOW-FROM all leave a page of another site out.
-  if (xfo.some((v) => v.trim() !== '')) return false
+  // DENY and the obsolete ALLOW-FROM leave every other page out, SAMEORIGIN every other site's.
+  if (xfo.some((v) => v.trim() !== '' && !(sameSite && v.trim().toLowerCase() === 'sameorigin'))) return false
   const policies = [headers['content-security-policy']].flat().filter((v): v is string => typeof v === 'string')
   for (const policy of policies.flatMap((p) => p.split(','))) {
     for (const directive of policy.split(';')) {
@@ -46,7 +50,7 @@ export function framingAllowed(headers: http.IncomingHttpHeaders, appOrigin: str
       if (name?.toLowerCase() !== 'frame-ancestors') continue
       const allowed = sources.some((s) => {
         const source = s.toLowerCase()
-        return source === '*' || source === 'https:' || source === 'http:' || source === appOrigin.toLowerCase()
+        return source === '*' || source === 'https:' || source === 'http:' || source === appOrigin.toLowerCase() || (sameSite && source === "'self'")
       })
       if (!allowed) return false
     }
@@ -103,7 +107,7 @@ export async function checkFrame(address: string, options: CheckOptions): Promis
       url = new URL(location, url)
       continue
     }
-    return { reachable: true, frameable: framingAllowed(reply.headers, options.appOrigin) }
+    return { reachable: true, frameable: framingAllowed(reply.headers, options.appOrigin, url.origin) }
   }
   return { reachable: false, frameable: false }
 }
