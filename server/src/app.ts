@@ -187,7 +187,8 @@ const FRAMING = {
 function builtFileHeaders(root: string, framing: (typeof FRAMING)[keyof typeof FRAMING]) {
   return (reply: FastifyReply, filePath: string): void => {
     const inAssets = path.relative(root, filePath).split(path.sep)[0] === 'assets'
-    if (filePath.endsWith('.html')) {
+    // The file sent may be the build's compressed copy of the page (index.html.br).
+    if (/\.html(\.br|\.gz)?$/.test(filePath)) {
       reply.header('content-security-policy', framing.policy)
       reply.header('x-frame-options', framing.legacy)
     }

@@ -8,7 +8,9 @@ import { tempDir } from './temp.ts'
 function builtFolder(title: string): string {
   const dir = tempDir('quvanta-dist-')
   fs.mkdirSync(path.join(dir, 'assets'))
-  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${title}</title>`)
+  const page = `<!doctype html><title>${title}</title>`
+  fs.writeFileSync(path.join(dir, 'index.html'), page)
+  fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page))
   fs.writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}')
   // The build writes compressed copies beside its text files.
@@ -57,10 +59,12 @@ describe('static files', () => {
     ['/console/index.html', "frame-ancestors 'none'", 'DENY'],
     ['/assets/index-3f2a1b.js', undefined, undefined],
     ['/console/assets/index-3f2a1b.js', undefined, undefined],
-  ])('GET %s may be framed by %s', async (url, policy, legacy) => {
-    const response = await app.inject({ method: 'GET', url })
-    expect(response.statusCode).toBe(200)
-    expect([response.headers['content-security-policy'], response.headers['x-frame-options']]).toEqual([policy, legacy])
+  ])('GET %s may be framed by %s, also as the build\'s compressed copy', async (url, policy, legacy) => {
+    for (const encoding of ['identity', 'br']) {
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      expect(response.statusCode).toBe(200)
+      expect([response.headers['content-security-policy'], response.headers['x-frame-options']], encoding).toEqual([policy, legacy])
+    }
   })
 
   it.each([
