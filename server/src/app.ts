@@ -18,6 +18,7 @@ import { databasePlugin } from './db/plugin.ts'
 import { readsPlugin } from './reads/plugin.ts'
 import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
 import { refuseInvalidInput } from './http/input.ts'
+import { builtPageHeaders, type PageHeaders, type PageKind } from './http/page-policy.ts'
 import { cutStalledBodies } from './http/stalled-body.ts'
 import { pruneRateLimits } from './http/ratelimit.ts'
 import { loadSecrets, type Secrets } from './http/secrets.ts'
@@ -173,24 +174,18 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
  * Built bundles: hashed files under assets/ never change, so they carry no validator and no
  * ranges (scripts, styles and fonts are never fetched in parts); everything else is revalidated by
  * its ETag alone. Headers are a real share of a first visit's bytes: the worker's shell is many
- * small files.
+ * small files. A page carries its policy (`http/page-policy.ts`).
  */
-/**
- * Which pages may show a built page in a frame: the app only its own (its web page screen may frame
- * a page of this site), the console none, so that no other site can lay it under its own clicks.
- */
-const FRAMING = {
-  app: { policy: "frame-ancestors 'self'", legacy: 'SAMEORIGIN' },
-  console: { policy: "frame-ancestors 'none'", legacy: 'DENY' },
-} as const
-
-function builtFileHeaders(root: string, framing: (typeof FRAMING)[keyof typeof FRAMING]) {
+function builtFileHeaders(root: string, kind: PageKind) {
+  const pages = new Map<string, () => PageHeaders>()
   return (reply: FastifyReply, filePath: string): void => {
     const inAssets = path.relative(root, filePath).split(path.sep)[0] === 'assets'
     // The file sent may be the build's compressed copy of the page (index.html.br).
-    if (/\.html(\.br|\.gz)?$/.test(filePath)) {
-      reply.header('content-security-policy', framing.policy)
-      reply.header('x-frame-options', framing.legacy)
+    const page = /^(.*\.html)(\.br|\.gz)?$/.exec(filePath)?.[1]
+    if (page !== undefined) {
+      let headers = pages.get(page)
+      if (headers === undefined) pages.set(page, (headers = builtPageHeaders(kind, page)))
+      reply.headers(headers())
     }
     reply.header('cache-control', inAssets ? YEAR_IMMUTABLE : 'no-cache')
     reply.removeHeader('last-modified')
@@ -226,7 +221,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: builtFileHeaders(settings.appDist, FRAMING.app),
+      setHeaders: builtFileHeaders(settings.appDist, 'app'),
       decorateReply: firstDecorates(),
     })
   } else {
@@ -241,7 +236,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       redirect: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: builtFileHeaders(settings.consoleDist, FRAMING.console),
+      setHeaders: builtFileHeaders(settings.consoleDist, 'console'),
       decorateReply: firstDecorates(),
     })
   } else {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -5,10 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer, type TestServer } from './helpers.ts'
 import { tempDir } from './temp.ts'
 
+const INLINE_SCRIPT = 'window.started = Date.now()'
+const sha256Source = (text: string) => `sha256-${createHash('sha256').update(text).digest('base64')}`
+const INLINE_HASH = `'${sha256Source(INLINE_SCRIPT)}'`
+
 function builtFolder(title: string): string {
   const dir = tempDir('quvanta-dist-')
   fs.mkdirSync(path.join(dir, 'assets'))
-  const page = `<!doctype html><title>${title}</title>`
+  const page = `<!doctype html><title>${title}</title><script>${INLINE_SCRIPT}</script><script type="module" src="/assets/index-3f2a1b.js"></script>`
   fs.writeFileSync(path.join(dir, 'index.html'), page)
   fs.writeFileSync(path.join(dir, 'index.html.br'), brotliCompressSync(page))
   fs.writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
@@ -57,13 +62,32 @@ describe('static files', () => {
     ['/index.html', "frame-ancestors 'self'", 'SAMEORIGIN'],
     ['/console/', "frame-ancestors 'none'", 'DENY'],
     ['/console/index.html', "frame-ancestors 'none'", 'DENY'],
-    ['/assets/index-3f2a1b.js', undefined, undefined],
-    ['/console/assets/index-3f2a1b.js', undefined, undefined],
-  ])('GET %s may be framed by %s, also as the build\'s compressed copy', async (url, policy, legacy) => {
+  ])('GET %s may be framed by %s and runs only its own scripts, also as the build\'s compressed copy', async (url, ancestors, legacy) => {
     for (const encoding of ['identity', 'br']) {
       const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
       expect(response.statusCode).toBe(200)
-      expect([response.headers['content-security-policy'], response.headers['x-frame-options']], encoding).toEqual([policy, legacy])
+      expect(response.headers['x-frame-options'], encoding).toBe(legacy)
+      const policy = String(response.headers['content-security-policy']).split('; ')
+      expect(policy, encoding).toEqual(expect.arrayContaining([ancestors, `script-src 'self' ${INLINE_HASH}`, "object-src 'none'", "base-uri 'self'"]))
+    }
+  })
+
+  it.each(['/assets/index-3f2a1b.js', '/console/assets/index-3f2a1b.js', '/manifest.webmanifest'])('GET %s carries no page policy', async (url) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect([response.headers['content-security-policy'], response.headers['x-frame-options']]).toEqual([undefined, undefined])
+  })
+
+  it('names a new build\'s inline script as soon as the page is replaced', async () => {
+    const file = path.join(app.settings.appDist, 'index.html')
+    const before = fs.readFileSync(file)
+    try {
+      fs.writeFileSync(file, '<!doctype html><title>app</title><script>boot(2)</script>')
+      fs.rmSync(`${file}.br`)
+      const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      expect(policy).toContain(`script-src 'self' '${sha256Source('boot(2)')}'`)
+    } finally {
+      fs.writeFileSync(file, before)
+      fs.writeFileSync(`${file}.br`, brotliCompressSync(before))
     }
   })
 
