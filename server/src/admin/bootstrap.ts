@@ -1,10 +1,10 @@
 // The first administrator, made from the settings when the database has no staff yet.
 import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.ts'
 import { hashPassword, randomToken } from '../http/crypto.ts'
+import { writePasswordFile } from '../http/secrets.ts'
 import type { Settings } from '../settings.ts'
 import { writeAudit } from './queries/audit.ts'
 import { countStaff, insertStaff } from './queries/staff.ts'
@@ -13,13 +13,6 @@ const HEADER = [
   'Quvanta console: the one-time password of the first administrator.',
   'Sign in at /console/ and set a new password there; this file is then removed.',
 ]
-
-/** Writes the password file readable by its owner only; an old file of the same name is replaced. */
-export async function writePasswordFile(file: string, user: string, password: string): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await fs.rm(file, { force: true })
-  await fs.writeFile(file, [...HEADER, `user: ${user}`, `password: ${password}`, ''].join('\n'), { mode: 0o600, flag: 'wx' })
-}
 
 /** Removes the password file once the member it names has set a password of their own. */
 export async function removePasswordFile(file: string, user: string): Promise<void> {
@@ -51,7 +44,7 @@ export async function ensureFirstAdministrator(db: Kysely<Database>, settings: S
     if (id === null) return false
     await writeAudit(trx, { id: null, name: '系统', ip: '' }, { action: 'staff.create', target_type: 'staff', target_id: id, summary: `创建首位管理员 ${user}` })
     // Written before the commit: if the file cannot be written, no administrator with an unknown password is left behind.
-    if (generated) await writePasswordFile(passwordFile, user, password)
+    if (generated) await writePasswordFile(passwordFile, [...HEADER, `user: ${user}`], password)
     return true
   })
   if (!created) return

@@ -1,7 +1,9 @@
-// The server's keys: from the settings, or else from files the first start writes, readable by the
-// owner only. Several processes starting together keep one key: only the first write succeeds.
+// The server's keys and the passwords it generates: from the settings, or else from files the first
+// start writes, readable by the owner only. Several processes starting together keep one key: only
+// the first write succeeds.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
 import type { SecretSettings } from '../settings.ts'
 
@@ -32,4 +34,15 @@ export function loadSecrets(settings: SecretSettings): Secrets {
     serverSecret: settings.serverSecret !== null ? Buffer.from(settings.serverSecret, 'utf8') : keyFromFile(settings.serverSecretFile),
     identityKey: settings.identityKey !== null ? Buffer.from(settings.identityKey, 'hex') : keyFromFile(settings.identityKeyFile),
   }
+}
+
+/**
+ * Writes a password generated for a person to read (the first administrator's, the demo account's)
+ * into a file readable by its owner only: the lines, then `password: …`. An old file of the same
+ * name is replaced.
+ */
+export async function writePasswordFile(file: string, lines: readonly string[], password: string): Promise<void> {
+  await fsp.mkdir(path.dirname(file), { recursive: true })
+  await fsp.rm(file, { force: true })
+  await fsp.writeFile(file, [...lines, `password: ${password}`, ''].join('\n'), { mode: 0o600, flag: 'wx' })
 }

@@ -1,27 +1,18 @@
 // Demo accounts: the demo user that every journey of the demo signs in as.
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database.ts'
 import { hashPassword, randomToken } from '../http/crypto.ts'
+import { writePasswordFile } from '../http/secrets.ts'
 import type { Settings } from '../settings.ts'
 
 export const DEMO_PHONE = '13800000000'
 export const DEMO_NICKNAME = '演示用户'
 
-/** Writes the demo account's password to a file readable by its owner only, replacing an old one. */
-async function writeDemoPasswordFile(file: string, password: string): Promise<void> {
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await fs.rm(file, { force: true })
-  const text = [
-    'Quvanta demo: the password the demo account was created with.',
-    `Sign in to the app as ${DEMO_PHONE} with it; it holds until the password is changed in the app.`,
-    `phone: ${DEMO_PHONE}`,
-    `password: ${password}`,
-    '',
-  ]
-  await fs.writeFile(file, text.join('\n'), { mode: 0o600, flag: 'wx' })
-}
+const PASSWORD_FILE_HEADER = [
+  'Quvanta demo: the password the demo account was created with.',
+  `Sign in to the app as ${DEMO_PHONE} with it; it holds until the password is changed in the app.`,
+  `phone: ${DEMO_PHONE}`,
+]
 
 /**
  * The demo user, with DEMO_PASSWORD or else a random password that goes to DEMO_PASSWORD_FILE and
@@ -42,5 +33,5 @@ export async function seedAccount(db: Kysely<Database>, settings: Settings): Pro
       updated_at: now,
     })
     .execute()
-  if (settings.demoPassword === null) await writeDemoPasswordFile(settings.demoPasswordFile, password)
+  if (settings.demoPassword === null) await writePasswordFile(settings.demoPasswordFile, PASSWORD_FILE_HEADER, password)
 }
