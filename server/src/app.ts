@@ -18,7 +18,7 @@ import { databasePlugin } from './db/plugin.ts'
 import { readsPlugin } from './reads/plugin.ts'
 import { setBodyParsers, handleError, handleNotFound, wrapInEnvelope } from './http/envelope.ts'
 import { refuseInvalidInput } from './http/input.ts'
-import { builtPageHeaders, type PageHeaders, type PageKind } from './http/page-policy.ts'
+import { builtPageHeaders, type PageKind } from './http/page-policy.ts'
 import { cutStalledBodies } from './http/stalled-body.ts'
 import { pruneRateLimits } from './http/ratelimit.ts'
 import { loadSecrets, type Secrets } from './http/secrets.ts'
@@ -177,16 +177,11 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable'
  * small files. A page carries its policy (`http/page-policy.ts`).
  */
 function builtFileHeaders(root: string, kind: PageKind) {
-  const pages = new Map<string, () => PageHeaders>()
-  return (reply: FastifyReply, filePath: string): void => {
+  const pageHeaders = builtPageHeaders(kind)
+  return (reply: FastifyReply, filePath: string, stat: fs.Stats): void => {
     const inAssets = path.relative(root, filePath).split(path.sep)[0] === 'assets'
     // The file sent may be the build's compressed copy of the page (index.html.br).
-    const page = /^(.*\.html)(\.br|\.gz)?$/.exec(filePath)?.[1]
-    if (page !== undefined) {
-      let headers = pages.get(page)
-      if (headers === undefined) pages.set(page, (headers = builtPageHeaders(kind, page)))
-      reply.headers(headers())
-    }
+    if (/\.html(\.br|\.gz)?$/.test(filePath)) reply.headers(pageHeaders(filePath, stat))
     reply.header('cache-control', inAssets ? YEAR_IMMUTABLE : 'no-cache')
     reply.removeHeader('last-modified')
     if (inAssets) {

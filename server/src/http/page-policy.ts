@@ -8,6 +8,7 @@
 // it); the console by none, so that no other site can lay the office's buttons under its own clicks.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 export type PageKind = 'app' | 'console'
 
@@ -47,16 +48,19 @@ export function pagePolicy(kind: PageKind, html: string): PageHeaders {
 }
 
 /**
- * The headers of a built page, read from its uncompressed file (the compressed copies carry the
- * same page) and read again when the file changes: a new build's scripts have new hashes.
+ * The headers of the built pages of one kind, for the file the static files plugin sends (the page
+ * or the build's compressed copy of it) and its stat: the hashes are those of the very page sent,
+ * worked out again only when that file changes (a new build's scripts have new hashes).
  */
-export function builtPageHeaders(kind: PageKind, pageFile: string): () => PageHeaders {
-  let known: { mtimeMs: number; size: number; headers: PageHeaders } | undefined
-  return () => {
-    const stat = fs.statSync(pageFile)
-    if (known === undefined || known.mtimeMs !== stat.mtimeMs || known.size !== stat.size) {
-      known = { mtimeMs: stat.mtimeMs, size: stat.size, headers: pagePolicy(kind, fs.readFileSync(pageFile, 'utf8')) }
-    }
-    return known.headers
+export function builtPageHeaders(kind: PageKind): (servedFile: string, stat: fs.Stats) => PageHeaders {
+  const known = new Map<string, { mtimeMs: number; size: number; headers: PageHeaders }>()
+  return (servedFile, stat) => {
+    const kept = known.get(servedFile)
+    if (kept !== undefined && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.headers
+    const bytes = fs.readFileSync(servedFile)
+    const html = (servedFile.endsWith('.br') ? brotliDecompressSync(bytes) : servedFile.endsWith('.gz') ? gunzipSync(bytes) : bytes).toString('utf8')
+    const headers = pagePolicy(kind, html)
+    known.set(servedFile, { mtimeMs: stat.mtimeMs, size: stat.size, headers })
+    return headers
   }
 }
