@@ -9,42 +9,35 @@ export type ActivateRole = 'button' | 'link'
 
 type Binding = DirectiveBinding<boolean | undefined, string, ActivateRole>
 
-const roles = new WeakMap<HTMLElement, ActivateRole>()
-
 function apply(el: HTMLElement, binding: Binding): void {
-  const role = binding.arg ?? 'button'
   if (binding.value === false) {
-    if (roles.delete(el)) {
-      el.removeAttribute('role')
-      el.removeAttribute('tabindex')
-    }
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
     return
   }
-  roles.set(el, role)
-  el.setAttribute('role', role)
+  el.setAttribute('role', binding.arg ?? 'button')
   el.setAttribute('tabindex', '0')
 }
 
-/** The activatable element a key event is for: keys pressed in a field inside it are the field's. */
-function target(e: KeyboardEvent): HTMLElement | undefined {
+/** The role of the element a key was pressed on; null for keys pressed in a field inside it, which are the field's. */
+function roleFor(e: KeyboardEvent): string | null {
   const el = e.currentTarget as HTMLElement
-  return e.target === el && roles.has(el) && !e.isComposing ? el : undefined
+  return e.target === el && !e.isComposing ? el.getAttribute('role') : null
 }
 
 function keydown(e: KeyboardEvent): void {
-  const el = target(e)
-  if (!el) return
+  const role = roleFor(e)
+  if (role === null) return
   if (e.key === 'Enter') {
     e.preventDefault()
-    if (!e.repeat) el.click()
-  } else if (e.key === ' ' && roles.get(el) === 'button') {
+    if (!e.repeat) (e.currentTarget as HTMLElement).click()
+  } else if (e.key === ' ' && role === 'button') {
     e.preventDefault()
   }
 }
 
 function keyup(e: KeyboardEvent): void {
-  const el = target(e)
-  if (el && e.key === ' ' && roles.get(el) === 'button') el.click()
+  if (e.key === ' ' && roleFor(e) === 'button') (e.currentTarget as HTMLElement).click()
 }
 
 export const vActivate: Directive<HTMLElement, boolean | undefined, string, ActivateRole> = {
@@ -57,7 +50,6 @@ export const vActivate: Directive<HTMLElement, boolean | undefined, string, Acti
     if (binding.value !== binding.oldValue) apply(el, binding)
   },
   unmounted(el) {
-    roles.delete(el)
     el.removeEventListener('keydown', keydown)
     el.removeEventListener('keyup', keyup)
   },
